@@ -1,0 +1,32 @@
+const { defineConfig } = require('eslint/config');
+const expoConfig = require('eslint-config-expo/flat');
+
+// Device libraries are reached only through src/platform.
+const DEVICE_LIBRARIES = [
+  '@react-native-async-storage/async-storage',
+  '@react-native-community/netinfo',
+  'expo-location',
+  'expo-image-picker',
+  'expo-file-system',
+  'expo-file-system/*',
+];
+
+module.exports = defineConfig([
+  expoConfig,
+  {
+    ignores: ['dist/*', 'portal/*', '.expo/*', 'android/*', 'ios/*', 'node_modules/*'],
+  },
+  {
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/platform/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [{ group: DEVICE_LIBRARIES, message: 'Use the device service in src/platform.' }],
+          paths: [{ name: 'react-native', importNames: ['Alert'], message: 'Use showAlert from src/platform.' }],
+        },
+      ],
+    },
+  },
+]);

@@ -1,0 +1,4 @@
+// Gesture handling must be set up before anything else draws.
+import 'react-native-gesture-handler';
+
+import './src/app/runRootView';

@@ -1,0 +1,45 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { StatusBar, StyleSheet, useColorScheme, View } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { AlertHost } from '@/platform/alerts';
+
+import { Footer } from './Footer';
+import { palette } from './palette';
+import { RootStack } from './RootStack';
+
+export function statusBarStyle(scheme: string | null | undefined): 'light-content' | 'dark-content' {
+  return scheme === 'dark' ? 'light-content' : 'dark-content';
+}
+
+function AppContent() {
+  const scheme = useColorScheme();
+  return (
+    <View style={styles.fill}>
+      <StatusBar barStyle={statusBarStyle(scheme)} />
+      <View style={styles.navigation}>
+        <NavigationContainer>
+          <RootStack />
+        </NavigationContainer>
+      </View>
+      <Footer />
+      <AlertHost />
+    </View>
+  );
+}
+
+export function App() {
+  return (
+    <GestureHandlerRootView style={styles.fill}>
+      <SafeAreaProvider>
+        <AppContent />
+      </SafeAreaProvider>
+    </GestureHandlerRootView>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  navigation: { flex: 1, backgroundColor: palette.background },
+});

@@ -1,0 +1,122 @@
+import { createDrawerNavigator, type DrawerNavigationOptions } from '@react-navigation/drawer';
+import type { ComponentType } from 'react';
+import { StyleSheet, Text } from 'react-native';
+
+import { CMAProfileScreen } from '@/assignments/CMAProfileScreen';
+import { firstDrawerScreen, Role } from '@/session/roles';
+
+import { AppDrawer } from './AppDrawer';
+import { DrawerSessionProvider } from './DrawerSession';
+import type { MainDrawerParamList, RootStackScreenProps } from './navigationTypes';
+import { NetworkStatusIndicator } from './NetworkStatusIndicator';
+import { NotYetAvailableScreen } from './NotYetAvailableScreen';
+import { palette } from './palette';
+
+const Drawer = createDrawerNavigator<MainDrawerParamList>();
+
+interface DrawerEntry {
+  name: keyof MainDrawerParamList;
+  label: string;
+  glyph: string;
+  component: ComponentType<any>;
+  roles: readonly Role[];
+}
+
+const ALL_ROLES = [Role.InspectingOfficials, Role.ImplementingAgency, Role.CommunityMember] as const;
+
+/** The menu of every role, in menu order. */
+export const DRAWER_ENTRIES: readonly DrawerEntry[] = [
+  {
+    name: 'CMAHome',
+    label: 'Home',
+    glyph: '⌂',
+    component: NotYetAvailableScreen,
+    roles: [Role.ImplementingAgency, Role.CommunityMember],
+  },
+  {
+    name: 'CMADashboard',
+    label: 'Assign Projects',
+    glyph: '▦',
+    component: NotYetAvailableScreen,
+    roles: [Role.CommunityMember],
+  },
+  {
+    name: 'IADashboard',
+    label: 'Assign Projects',
+    glyph: '▦',
+    component: NotYetAvailableScreen,
+    roles: [Role.ImplementingAgency],
+  },
+  {
+    name: 'CMATaggedProjects',
+    label: 'CMA Tagged Locations',
+    glyph: '▦',
+    component: NotYetAvailableScreen,
+    roles: [Role.ImplementingAgency],
+  },
+  {
+    name: 'IODashboard',
+    label: 'Home',
+    glyph: '⌂',
+    component: NotYetAvailableScreen,
+    roles: [Role.InspectingOfficials],
+  },
+  { name: 'CMAOfflineDrafts', label: 'Offline Data', glyph: '⇩', component: NotYetAvailableScreen, roles: ALL_ROLES },
+  { name: 'CMAProfile', label: 'Profile', glyph: '◉', component: CMAProfileScreen, roles: ALL_ROLES },
+];
+
+function drawerIcon(glyph: string) {
+  return function DrawerGlyph() {
+    return <Text style={styles.icon}>{glyph}</Text>;
+  };
+}
+
+function HeaderStatus() {
+  return <NetworkStatusIndicator />;
+}
+
+const screenOptions: DrawerNavigationOptions = {
+  headerStyle: { backgroundColor: palette.navy },
+  headerTintColor: '#FFFFFF',
+  headerTitle: 'Quenor Project Monitoring',
+  headerTitleStyle: { color: '#FFD64A', fontSize: 16, fontWeight: '700' },
+  headerRight: HeaderStatus,
+  drawerActiveTintColor: palette.navy,
+  drawerActiveBackgroundColor: '#DDF5F4',
+  drawerInactiveTintColor: '#394B5E',
+  drawerItemStyle: { borderRadius: 9, marginHorizontal: 12 },
+  drawerLabelStyle: { fontSize: 15, fontWeight: '600' },
+};
+
+export function MainDrawerNavigator({ route, navigation }: RootStackScreenProps<'MainDrawer'>) {
+  const params: { username?: unknown; roleId?: unknown } = route.params?.params ?? {};
+  if (typeof params.username !== 'string') throw new Error('The main drawer requires a logged-in username.');
+  if (typeof params.roleId !== 'number') throw new Error('The main drawer requires a logged-in role ID.');
+  const username = params.username;
+  const roleId = params.roleId as Role;
+  const entries = DRAWER_ENTRIES.filter((entry) => entry.roles.includes(roleId));
+
+  return (
+    <DrawerSessionProvider username={username} rootNavigation={navigation}>
+      <Drawer.Navigator
+        initialRouteName={firstDrawerScreen(roleId)}
+        screenOptions={screenOptions}
+        drawerContent={(props) => <AppDrawer {...props} />}
+      >
+        {entries.map((entry) => (
+          <Drawer.Screen
+            key={entry.name}
+            name={entry.name}
+            component={entry.component}
+            initialParams={{ username, roleId }}
+            options={{ drawerLabel: entry.label, drawerIcon: drawerIcon(entry.glyph) }}
+          />
+        ))}
+      </Drawer.Navigator>
+    </DrawerSessionProvider>
+  );
+}
+
+const styles = StyleSheet.create({
+  icon: { color: '#123B63', fontSize: 20, fontWeight: '600' },
+});

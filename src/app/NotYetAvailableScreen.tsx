@@ -1,0 +1,19 @@
+import { useRoute } from '@react-navigation/native';
+import { StyleSheet, View } from 'react-native';
+
+import { EmptyView } from './StatusViews';
+import { palette } from './palette';
+
+/** Stands in for a screen that a later version of the app brings. */
+export function NotYetAvailableScreen() {
+  const route = useRoute();
+  return (
+    <View style={styles.screen}>
+      <EmptyView title={route.name} message="This screen is not available yet." />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: palette.background },
+});

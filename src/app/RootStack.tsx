@@ -1,0 +1,111 @@
+import { createNativeStackNavigator, type NativeStackNavigationOptions } from '@react-navigation/native-stack';
+import { useEffect, useState } from 'react';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
+
+import { showAlert } from '@/platform/alerts';
+import { logError } from '@/platform/errorLog';
+import { LoginScreen } from '@/session/LoginScreen';
+import { type LoginSession, loadLoginSession } from '@/session/loginSession';
+import { firstDrawerScreen } from '@/session/roles';
+
+import { MainDrawerNavigator } from './MainDrawerNavigator';
+import type { RootStackParamList } from './navigationTypes';
+import { NetworkStatusIndicator } from './NetworkStatusIndicator';
+import { NotYetAvailableScreen } from './NotYetAvailableScreen';
+import { palette } from './palette';
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+type StartDecision = { route: 'Login' } | { route: 'MainDrawer'; session: LoginSession };
+
+async function decideStart(): Promise<StartDecision> {
+  try {
+    const session = await loadLoginSession();
+    // A session without a user name cannot open the drawer; the next login replaces it.
+    if (session && session.username !== '') return { route: 'MainDrawer', session };
+  } catch (error) {
+    logError('Failed to restore the saved login session.', error);
+    showAlert(
+      'Session Restore Failed',
+      'Unable to read the saved login session. Rebuild and reinstall the app, then log in again.',
+    );
+  }
+  return { route: 'Login' };
+}
+
+function HeaderStatus() {
+  return <NetworkStatusIndicator />;
+}
+
+const shownHeader: NativeStackNavigationOptions = { headerShown: true, headerRight: HeaderStatus };
+
+export function RootStack() {
+  const [decision, setDecision] = useState<StartDecision | null>(null);
+
+  useEffect(() => {
+    let active = true;
+    void decideStart().then((result) => {
+      if (active) setDecision(result);
+    });
+    return () => {
+      active = false;
+    };
+  }, []);
+
+  if (!decision) {
+    return (
+      <View style={styles.restoring} testID="session-restore">
+        <ActivityIndicator size="large" color={palette.tealDark} />
+      </View>
+    );
+  }
+
+  const drawerParams =
+    decision.route === 'MainDrawer'
+      ? {
+          screen: firstDrawerScreen(decision.session.roleId),
+          params: { username: decision.session.username, roleId: decision.session.roleId },
+        }
+      : undefined;
+
+  return (
+    <Stack.Navigator initialRouteName={decision.route}>
+      <Stack.Screen name="Login" component={LoginScreen} options={{ headerShown: false }} />
+      <Stack.Screen
+        name="MainDrawer"
+        component={MainDrawerNavigator}
+        options={{ headerShown: false }}
+        initialParams={drawerParams}
+      />
+      <Stack.Screen
+        name="CMAGeoTag"
+        component={NotYetAvailableScreen}
+        options={{ ...shownHeader, title: 'Geotag Project' }}
+      />
+      <Stack.Screen
+        name="CMALinearGeoTagDetails"
+        component={NotYetAvailableScreen}
+        options={{ ...shownHeader, title: 'Linear Project Details' }}
+      />
+      <Stack.Screen
+        name="CMALinearGeoTag"
+        component={NotYetAvailableScreen}
+        options={{ ...shownHeader, title: 'Linear Project Geotag' }}
+      />
+      <Stack.Screen
+        name="CMAGeoTagForm"
+        component={NotYetAvailableScreen}
+        options={{ ...shownHeader, title: 'Project Geotag' }}
+      />
+      <Stack.Screen
+        name="IATaggedProjectDetails"
+        component={NotYetAvailableScreen}
+        options={{ ...shownHeader, title: 'Project Review' }}
+      />
+    </Stack.Navigator>
+  );
+}
+
+const styles = StyleSheet.create({
+  restoring: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: palette.background },
+});

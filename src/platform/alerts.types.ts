@@ -1,0 +1,13 @@
+export interface AlertButton {
+  text: string;
+  style?: 'default' | 'cancel' | 'destructive';
+  onPress?: () => void;
+}
+
+export interface ShownAlert {
+  title: string;
+  message?: string;
+  buttons: AlertButton[];
+}
+
+export const DEFAULT_ALERT_BUTTONS: AlertButton[] = [{ text: 'OK' }];

@@ -1,0 +1,34 @@
+import { type AlertButton, DEFAULT_ALERT_BUTTONS, type ShownAlert } from '../alerts.types';
+
+export type { AlertButton } from '../alerts.types';
+
+const shown: ShownAlert[] = [];
+
+export function showAlert(title: string, message?: string, buttons?: AlertButton[]): void {
+  shown.push({ title, message, buttons: buttons?.length ? buttons : DEFAULT_ALERT_BUTTONS });
+}
+
+export function AlertHost(): null {
+  return null;
+}
+
+/** Alerts shown so far, answered or not, oldest first. */
+export function shownAlerts(): { title: string; message?: string; buttons: string[] }[] {
+  return shown.map(({ title, message, buttons }) => ({ title, message, buttons: buttons.map((b) => b.text) }));
+}
+
+const answered = new Set<ShownAlert>();
+
+/** Answers the most recent unanswered alert with the button of the given text. */
+export function pressAlertButton(text: string): void {
+  const alert = [...shown].reverse().find((item) => !answered.has(item));
+  const button = alert?.buttons.find((b) => b.text === text);
+  if (!alert || !button) throw new Error(`No open alert has a button "${text}".`);
+  answered.add(alert);
+  button.onPress?.();
+}
+
+export function clearAlerts(): void {
+  shown.length = 0;
+  answered.clear();
+}

@@ -1,0 +1,11 @@
+// Device services are replaced by their test bindings; everything else is real.
+import 'react-native-gesture-handler/jestSetup';
+
+jest.mock('react-native-worklets', () => require('react-native-worklets/src/mock'));
+jest.mock('react-native-reanimated', () => require('react-native-reanimated/mock'));
+jest.mock('@react-native-async-storage/async-storage', () =>
+  require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
+);
+jest.mock('@/platform/alerts', () => require('@/platform/testing/alerts'));
+jest.mock('@/platform/reachability', () => require('@/platform/testing/reachability'));
+jest.mock('@/platform/errorLog', () => require('@/platform/testing/errorLog'));
