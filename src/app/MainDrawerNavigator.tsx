@@ -109,7 +109,11 @@ export function MainDrawerNavigator({ route, navigation }: RootStackScreenProps<
             name={entry.name}
             component={entry.component}
             initialParams={{ username, roleId }}
-            options={{ drawerLabel: entry.label, drawerIcon: drawerIcon(entry.glyph) }}
+            options={{
+              drawerLabel: entry.label,
+              drawerIcon: drawerIcon(entry.glyph),
+              drawerItemTestID: `drawer-item-${entry.name}`,
+            }}
           />
         ))}
       </Drawer.Navigator>

@@ -1,4 +1,4 @@
-import { describeError } from '../errorLog';
+import { describeError } from '../errorText';
 
 const lines: string[] = [];
 

@@ -1,0 +1,125 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import { keyValueStore } from '@/platform/keyValueStore';
+import { clearAlerts, pressAlertButton, shownAlerts } from '@/platform/testing/alerts';
+import { clearLoggedLines, loggedLines } from '@/platform/testing/errorLog';
+import { LOGIN_SESSION_KEY } from '@/session/loginSession';
+
+import { hidden, renderApp } from '../../test/renderApp';
+import { statusBarStyle } from './App';
+
+beforeEach(async () => {
+  await AsyncStorage.clear();
+  clearAlerts();
+  clearLoggedLines();
+});
+
+function menuLabels(): string[] {
+  return screen.getAllByTestId(/^drawer-item-/, hidden).map((item) => item.props.testID.replace('drawer-item-', ''));
+}
+
+describe('start', () => {
+  it('shows the activity indicator, then the login screen without an alert on a first start', async () => {
+    await renderApp();
+    expect(screen.getByTestId('session-restore')).toBeTruthy();
+    expect(await screen.findByText('COMMUNITY MEMBER')).toBeTruthy();
+    expect(screen.getByText('IMPLEMENTING AGENCY')).toBeTruthy();
+    expect(screen.getByText('INSPECTING OFFICIALS')).toBeTruthy();
+    expect(screen.getByTestId('app-footer')).toBeTruthy();
+    expect(shownAlerts()).toEqual([]);
+  });
+
+  it('opens the login screen with an alert when the saved session cannot be read', async () => {
+    const spy = jest.spyOn(keyValueStore, 'getItem').mockRejectedValueOnce(new Error('locked'));
+    await AsyncStorage.setItem(LOGIN_SESSION_KEY, '{"username":"asha","roleId":8}');
+    await renderApp();
+    expect(await screen.findByText('COMMUNITY MEMBER')).toBeTruthy();
+    spy.mockRestore();
+    expect(shownAlerts()).toEqual([
+      {
+        title: 'Session Restore Failed',
+        message: 'Unable to read the saved login session. Rebuild and reinstall the app, then log in again.',
+        buttons: ['OK'],
+      },
+    ]);
+    expect(loggedLines()).toEqual(['Failed to restore the saved login session. Error: locked']);
+    await expect(AsyncStorage.getItem(LOGIN_SESSION_KEY)).resolves.not.toBeNull();
+  });
+
+  it('shows the login screen for a saved session without a user name', async () => {
+    await renderApp({ username: '', roleId: 0 });
+    expect(await screen.findByText('COMMUNITY MEMBER')).toBeTruthy();
+  });
+
+  it.each([
+    [0, 'IODashboard', ['IODashboard', 'CMAOfflineDrafts', 'CMAProfile']],
+    [7, 'CMAHome', ['CMAHome', 'IADashboard', 'CMATaggedProjects', 'CMAOfflineDrafts', 'CMAProfile']],
+    [8, 'CMAHome', ['CMAHome', 'CMADashboard', 'CMAOfflineDrafts', 'CMAProfile']],
+  ])('opens the drawer of role %i on %s with the role menu', async (roleId, first, routes) => {
+    await renderApp({ username: 'asha', roleId });
+    expect(await screen.findByText(first)).toBeTruthy();
+    expect(screen.getAllByText('Quenor Project Monitoring', hidden).length).toBeGreaterThan(0);
+    expect(menuLabels()).toEqual(routes);
+  });
+
+  it.each([
+    ['dark', 'light-content'],
+    ['light', 'dark-content'],
+    [null, 'dark-content'],
+  ])('draws the status bar of a %s colour scheme with %s', (scheme, style) => {
+    expect(statusBarStyle(scheme)).toBe(style);
+  });
+});
+
+describe('drawer', () => {
+  it('labels the entries of each role with their glyphs and hands the user to each screen', async () => {
+    await renderApp({ username: 'fatima', roleId: 7 });
+    await screen.findByText('CMAHome');
+    expect(screen.getAllByText('▦', hidden)).toHaveLength(2);
+    expect(screen.getAllByText('Assign Projects', hidden)).toHaveLength(1);
+    expect(screen.getByText('CMA Tagged Locations', hidden)).toBeTruthy();
+    fireEvent.press(screen.getByTestId('drawer-item-CMAProfile', hidden));
+    expect(await screen.findByText('Account details')).toBeTruthy();
+    expect(screen.getByLabelText('Username: fatima')).toBeTruthy();
+    expect(screen.getByLabelText('Role: Implementing Agency')).toBeTruthy();
+  });
+
+  it('keeps everything as it was when the logout is cancelled', async () => {
+    await renderApp({ username: 'asha', roleId: 8 });
+    await screen.findByText('CMAHome');
+    fireEvent.press(screen.getByText('Log out', hidden));
+    expect(shownAlerts().at(-1)).toEqual({
+      title: 'Log out',
+      message: 'Are you sure you want to log out?',
+      buttons: ['Cancel', 'Log out'],
+    });
+    pressAlertButton('Cancel');
+    expect(screen.getByText('CMAHome')).toBeTruthy();
+    await expect(AsyncStorage.getItem(LOGIN_SESSION_KEY)).resolves.not.toBeNull();
+  });
+
+  it('clears the session and returns to an empty login screen on a confirmed logout', async () => {
+    await renderApp({ username: 'asha', roleId: 8 });
+    await screen.findByText('CMAHome');
+    fireEvent.press(screen.getByText('Log out', hidden));
+    pressAlertButton('Log out');
+    expect(await screen.findByText('COMMUNITY MEMBER')).toBeTruthy();
+    expect(screen.queryByText('CMAHome')).toBeNull();
+    expect(screen.getByLabelText('Username').props.value).toBe('');
+    await expect(AsyncStorage.getItem(LOGIN_SESSION_KEY)).resolves.toBeNull();
+  });
+
+  it('stays and says so when the session cannot be cleared', async () => {
+    await renderApp({ username: 'asha', roleId: 8 });
+    await screen.findByText('CMAHome');
+    const spy = jest.spyOn(keyValueStore, 'removeItem').mockRejectedValueOnce(new Error('busy'));
+    fireEvent.press(screen.getByText('Log out', hidden));
+    pressAlertButton('Log out');
+    await waitFor(() => expect(shownAlerts().at(-1)?.title).toBe('Error'));
+    spy.mockRestore();
+    expect(shownAlerts().at(-1)?.message).toBe('Unable to log out. Please try again.');
+    expect(loggedLines()).toEqual(['Failed to clear the login session. Error: busy']);
+    expect(screen.getByText('CMAHome')).toBeTruthy();
+  });
+});

@@ -1,0 +1,31 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { fireEvent, screen } from '@testing-library/react-native';
+
+import { hidden, renderApp } from '../../test/renderApp';
+import { avatarLetter } from './CMAProfileScreen';
+
+beforeEach(() => AsyncStorage.clear());
+
+describe('profile', () => {
+  it.each([
+    ['fatima', 'F'],
+    ['  ravi', 'R'],
+    ['   ', 'U'],
+    ['', 'U'],
+  ])('takes the avatar letter of %j as %s', (username, letter) => {
+    expect(avatarLetter(username)).toBe(letter);
+  });
+
+  it.each([
+    [8, 'Community Member'],
+    [0, 'Inspecting Officials'],
+    [7, 'Implementing Agency'],
+  ])('shows role %i as %s in the card and the details', async (roleId, role) => {
+    await renderApp({ username: 'fatima', roleId });
+    fireEvent.press(await screen.findByTestId('drawer-item-CMAProfile', hidden));
+    expect(await screen.findByText('⌂ HOME / PROFILE')).toBeTruthy();
+    expect(screen.getByTestId('profile-avatar')).toHaveTextContent('F');
+    expect(screen.getAllByText(role)).toHaveLength(2);
+    expect(screen.getByLabelText(`Role: ${role}`)).toBeTruthy();
+  });
+});

@@ -1,0 +1,104 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import { clearAlerts, shownAlerts } from '@/platform/testing/alerts';
+
+import { pointAppAt, startTestServer, type TestServer } from '../../test/httpServer';
+import { renderApp } from '../../test/renderApp';
+import { LOGIN_SESSION_KEY } from './loginSession';
+
+let server: TestServer;
+
+beforeAll(async () => {
+  server = await startTestServer();
+  pointAppAt(server.url);
+});
+afterAll(() => server.close());
+beforeEach(async () => {
+  await AsyncStorage.clear();
+  clearAlerts();
+  server.requests.length = 0;
+});
+
+async function openLogin() {
+  await renderApp();
+  await screen.findByText('COMMUNITY MEMBER');
+}
+
+function type(username: string, password: string) {
+  fireEvent.changeText(screen.getByLabelText('Username'), username);
+  fireEvent.changeText(screen.getByLabelText('Password'), password);
+}
+
+describe('login screen', () => {
+  it('logs an Inspecting Official in and replaces itself with the drawer on the official home', async () => {
+    server.handle(() => ({ body: { success: true, data: { role_id: '0' } } }));
+    await openLogin();
+    fireEvent.press(screen.getByText('INSPECTING OFFICIALS'));
+    type('  ravi ', 'pw');
+    fireEvent(screen.getByLabelText('Password'), 'submitEditing');
+    expect(await screen.findByText('IODashboard')).toBeTruthy();
+    expect(screen.queryByText('COMMUNITY MEMBER')).toBeNull();
+    expect(server.requests[0]!.url).toBe('/apis/v2/io-login.php');
+    await expect(AsyncStorage.getItem(LOGIN_SESSION_KEY)).resolves.toBe('{"username":"ravi","roleId":0}');
+    expect(shownAlerts()).toEqual([]);
+  });
+
+  it('keeps the fields after a refused login and shows the portal message', async () => {
+    server.handle(() => ({ status: 401, body: { success: false, message: 'Wrong password' } }));
+    await openLogin();
+    type('asha', 'nope');
+    fireEvent.press(screen.getByLabelText('LOGIN'));
+    await waitFor(() => expect(shownAlerts()).toHaveLength(1));
+    expect(shownAlerts()[0]).toEqual({ title: 'Login Failed', message: 'Wrong password', buttons: ['OK'] });
+    expect(screen.getByLabelText('Username').props.value).toBe('asha');
+    expect(screen.getByLabelText('Password').props.value).toBe('nope');
+  });
+
+  it('shows "Missing details" and sends nothing for a user name of blanks', async () => {
+    await openLogin();
+    type('   ', 'pw');
+    fireEvent.press(screen.getByLabelText('LOGIN'));
+    expect(shownAlerts()).toEqual([
+      { title: 'Missing details', message: 'Enter your username and password.', buttons: ['OK'] },
+    ]);
+    expect(server.requests).toHaveLength(0);
+  });
+
+  it('empties both fields when a tab is pressed, also the selected one', async () => {
+    await openLogin();
+    type('asha', 'pw');
+    fireEvent.press(screen.getByText('COMMUNITY MEMBER'));
+    expect(screen.getByLabelText('Username').props.value).toBe('');
+    expect(screen.getByLabelText('Password').props.value).toBe('');
+  });
+
+  it('shows and hides the password', async () => {
+    await openLogin();
+    expect(screen.getByLabelText('Password').props.secureTextEntry).toBe(true);
+    fireEvent.press(screen.getByLabelText('Show password'));
+    expect(screen.getByLabelText('Password').props.secureTextEntry).toBe(false);
+    expect(screen.getByText('HIDE')).toBeTruthy();
+    expect(screen.getByLabelText('Hide password')).toBeSelected();
+  });
+
+  it('disables the button while an attempt runs and starts no second one', async () => {
+    let answer: (() => void) | undefined;
+    server.handle(
+      () =>
+        new Promise((resolve) => {
+          answer = () => resolve({ body: { success: false } });
+        }),
+    );
+    await openLogin();
+    type('asha', 'pw');
+    fireEvent.press(screen.getByLabelText('LOGIN'));
+    await waitFor(() => expect(server.requests).toHaveLength(1));
+    expect(screen.getByLabelText('LOGIN')).toBeDisabled();
+    expect(screen.queryByText('LOGIN')).toBeNull();
+    fireEvent(screen.getByLabelText('Password'), 'submitEditing');
+    await act(async () => answer?.());
+    await waitFor(() => expect(screen.getByText('LOGIN')).toBeTruthy());
+    expect(server.requests).toHaveLength(1);
+  });
+});
