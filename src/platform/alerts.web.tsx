@@ -38,12 +38,16 @@ export function AlertHost() {
         <Text style={styles.title} role="heading">
           {current.title}
         </Text>
-        {current.message ? <Text style={styles.message}>{current.message}</Text> : null}
+        {current.message ? (
+          <Text style={styles.message} testID="alert-message">
+            {current.message}
+          </Text>
+        ) : null}
         <View style={styles.buttons}>
           {current.buttons.map((button) => (
             <Pressable key={button.text} role="button" onPress={() => answer(current, button)} style={styles.button}>
               <Text style={[styles.buttonText, button.style === 'destructive' && styles.destructive]}>
-                {button.text.toUpperCase()}
+                {button.text}
               </Text>
             </Pressable>
           ))}

@@ -1,0 +1,95 @@
+// Browser tests: the web build in Debian's Chromium against the development portal.
+import { execFileSync } from 'node:child_process';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+
+import { type Browser, chromium, type Page } from 'playwright-core';
+
+import { startPortal } from '../portal/src/portal';
+
+import { buildWeb } from '../scripts/build-web.mjs';
+
+/** The port the browser tests' build is made for; the development portal keeps its own. */
+export const E2E_PORT = 8788;
+export const E2E_ORIGIN = `http://127.0.0.1:${E2E_PORT}`;
+const WEB_ROOT = resolve('.e2e-artifacts/web');
+
+let built = false;
+
+/** Builds the web app for the test portal once per test run (skip with E2E_REUSE_BUILD=1). */
+export function ensureWebBuild(): string {
+  if (built || (process.env.E2E_REUSE_BUILD === '1' && existsSync(join(WEB_ROOT, 'index.html')))) return WEB_ROOT;
+  buildWeb({
+    outputDir: WEB_ROOT,
+    env: { EXPO_PUBLIC_PORTAL_API_ORIGIN: E2E_ORIGIN, EXPO_PUBLIC_UPLOAD_SERVICE_ORIGIN: E2E_ORIGIN },
+  });
+  built = true;
+  return WEB_ROOT;
+}
+
+function chromiumPath(): string {
+  const configured = process.env.CHROMIUM_PATH;
+  if (configured) return configured;
+  try {
+    return execFileSync('sh', ['-c', 'command -v chromium || command -v chromium-browser'], { encoding: 'utf8' }).trim();
+  } catch {
+    throw new Error('Chromium is missing: install it (apt-get install -y chromium) or set CHROMIUM_PATH.');
+  }
+}
+
+export interface E2EPortal {
+  url: string;
+  close(): Promise<void>;
+}
+
+export async function startE2EPortal(): Promise<E2EPortal> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'quenor-e2e-'));
+  const portal = await startPortal({ port: E2E_PORT, dataDir, webRoot: ensureWebBuild(), reset: true, quiet: true });
+  return {
+    url: portal.url,
+    async close() {
+      await portal.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+export async function launchBrowser(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: chromiumPath(),
+    args: [
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--no-first-run',
+      '--disable-gpu',
+      '--disable-quic',
+    ],
+  });
+}
+
+/** A fresh page (its own storage) on the app, at a phone's size. */
+export async function openApp(browser: Browser): Promise<Page> {
+  const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
+  const page = await context.newPage();
+  await page.goto(`${E2E_ORIGIN}/`);
+  return page;
+}
+
+/** Reads the alert that the web build draws, answers it with the given button and gives its texts. */
+export async function answerAlert(page: Page, button = 'OK'): Promise<{ title: string; message: string }> {
+  const dialog = page.getByRole('alertdialog');
+  await dialog.waitFor();
+  const title = (await dialog.getByRole('heading').textContent()) ?? '';
+  const message = (await dialog.getByTestId('alert-message').textContent().catch(() => '')) ?? '';
+  await dialog.getByRole('button', { name: button, exact: true }).click();
+  return { title, message };
+}
+
+export async function logInAs(page: Page, tab: string, username: string, password: string): Promise<void> {
+  await page.getByText(tab, { exact: true }).click();
+  await page.getByLabel('Username', { exact: true }).fill(username);
+  await page.getByLabel('Password', { exact: true }).fill(password);
+  await page.getByRole('button', { name: 'LOGIN', exact: true }).click();
+}

@@ -1,0 +1,1 @@
+export function buildWeb(options?: { outputDir?: string; env?: Record<string, string> }): void;
