@@ -1,0 +1,189 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+
+import { keyValueStore } from '@/platform/keyValueStore';
+import { clearLoggedLines, loggedLines } from '@/platform/testing/errorLog';
+
+import { closedAddress, pointAppAt, type Reply, startTestServer, type TestServer } from '../../test/httpServer';
+import { isAssignment, isIoProject, isLinearProject, summarizeAssignments } from './assignmentRecords';
+import {
+  assignmentsCopyKey,
+  fetchCmaAssignments,
+  fetchIaAssignments,
+  fetchIoAssignments,
+  getCachedCmaAssignments,
+  refreshCmaAssignments,
+} from './assignmentsService';
+import { anAssignment, anIoProject } from './testData';
+
+let server: TestServer;
+
+beforeAll(async () => {
+  server = await startTestServer();
+  pointAppAt(server.url);
+});
+afterAll(() => server.close());
+beforeEach(async () => {
+  await AsyncStorage.clear();
+  clearLoggedLines();
+  server.requests.length = 0;
+});
+
+const listReply = (data: unknown[], extra: object = {}): Reply => ({
+  body: { success: true, total: data.length, data, ...extra },
+});
+
+describe('record checks', () => {
+  it.each([
+    ['a usable gati_id', { gati_id: 'G-1' }, true, true],
+    ['gati_id 0', { gati_id: 0 }, true, true],
+    ['no gati_id member', { gati_id: undefined }, true, false],
+    ['gati_id null', { gati_id: null }, false, false],
+    ['an empty gati_id', { gati_id: '' }, false, false],
+    ['a blank gati_id', { gati_id: '   ' }, false, false],
+    ['a uid given as text', { uid: '5' }, false, false],
+    ['a null name', { name: null }, false, false],
+    ['a numeric projtype', { projtype: 3 }, false, false],
+  ])('judges a record with %s (lenient %p, strict %p)', (_case, overrides, lenient, strict) => {
+    const record: Record<string, unknown> = { ...anAssignment(), ...overrides };
+    if ('gati_id' in overrides && overrides.gati_id === undefined) delete record.gati_id;
+    expect(isAssignment(record)).toBe(lenient);
+    expect(isAssignment(record, true)).toBe(strict);
+  });
+
+  it.each([
+    ['Linear Project with blanks around it', '  Linear Project ', true],
+    ['LINEAR', 'LINEAR', true],
+    ['linear road', 'linear road', false],
+    ['standard', 'standard', false],
+    ['null', null, false],
+    ['absent', undefined, false],
+  ])('takes projtype %s as linear: %p', (_case, projtype, linear) => {
+    expect(isLinearProject({ projtype })).toBe(linear);
+  });
+
+  it('sums up projects, locations and non-empty sectors', () => {
+    const summary = summarizeAssignments([
+      anAssignment({ serial1: 'S1', sector: ' Roads ' }),
+      anAssignment({ serial1: 'S1', sector: 'Roads' }),
+      anAssignment({ serial1: 'S2', sector: '' }),
+    ]);
+    expect(summary).toEqual({ projectCount: 2, locationCount: 3, sectorCount: 1 });
+    expect(summarizeAssignments([])).toEqual({ projectCount: 0, locationCount: 0, sectorCount: 0 });
+  });
+});
+
+describe('Community Member and agency lists', () => {
+  it('posts the user name, keeps every member and writes the copy under the encoded name', async () => {
+    const record = anAssignment({ extra_member: { nested: true } });
+    server.handle(() => listReply([record]));
+    await expect(fetchCmaAssignments('a b')).resolves.toEqual([record]);
+    expect(server.requests[0]).toMatchObject({ method: 'POST', url: '/apis/v2/cma-assign-list.php' });
+    expect(server.requests[0]!.body).toBe('{"community_username":"a b"}');
+    expect(assignmentsCopyKey('cma', 'a b')).toBe('cma-assignments:a%20b');
+    await expect(AsyncStorage.getItem('cma-assignments:a%20b')).resolves.toBe(JSON.stringify([record]));
+  });
+
+  it('accepts a record without gati_id for a Community Member, and refuses it for an agency in favour of the copy', async () => {
+    const { gati_id: _dropped, ...withoutId } = anAssignment();
+    const saved = [anAssignment()];
+    await AsyncStorage.setItem('ia-assignments:agency', JSON.stringify(saved));
+    server.handle(() => listReply([withoutId]));
+    await expect(fetchCmaAssignments('member')).resolves.toEqual([withoutId]);
+    await expect(fetchIaAssignments('agency')).resolves.toEqual(saved);
+    expect(server.requests[1]!.url).toBe('/apis/v2/ia-assign-list.php');
+    await expect(AsyncStorage.getItem('ia-assignments:agency')).resolves.toBe(JSON.stringify(saved));
+  });
+
+  it.each<[string, Reply, string]>([
+    ['total given as a text', { body: { success: true, total: '1', data: [] } }, 'Unable to load assignments.'],
+    ['success given as 1', { body: { success: 1, total: 0, data: [] } }, 'Unable to load assignments.'],
+    ['data that is not a list', { body: { success: true, total: 0, data: {} } }, 'Unable to load assignments.'],
+    ['one record with a null gati_id', listReply([anAssignment(), anAssignment({ gati_id: null })]), 'Unable to load assignments.'],
+    ['a 500 with a message', { status: 500, body: { message: 'Database offline' } }, 'Database offline'],
+    ['a refusal with an empty message', { body: { success: false, message: '' } }, ''],
+    ['a JSON array', { body: '[]' }, 'Unable to load assignments.'],
+    ['a body that is not JSON', { body: '<html>', contentType: 'text/html' }, 'The server sent a reply that could not be read.'],
+  ])('refuses %s without a copy', async (_case, reply, message) => {
+    server.handle(() => reply);
+    await expect(fetchCmaAssignments('member')).rejects.toMatchObject({ message });
+    await expect(AsyncStorage.getItem('cma-assignments:member')).resolves.toBeNull();
+  });
+
+  it('gives the copy without a word when the portal fails and a copy exists', async () => {
+    const saved = [anAssignment()];
+    await AsyncStorage.setItem('cma-assignments:member', JSON.stringify(saved));
+    server.handle(() => ({ status: 500, body: { message: 'Database offline' } }));
+    await expect(fetchCmaAssignments('member')).resolves.toEqual(saved);
+  });
+
+  it.each([
+    ['no copy', null, 'Unable to reach the server. Check your connection and try again.'],
+    ['a copy that is not JSON', '[{', 'Saved assignments could not be read.'],
+    ['a copy that is not a list', '{"uid":1}', 'Saved assignments contain invalid data.'],
+    ['a copy with an invalid record', JSON.stringify([{ uid: 'x' }]), 'Saved assignments contain invalid data.'],
+  ])('without a network and %s, fails with the right message and leaves the copy', async (_case, copy, message) => {
+    if (copy !== null) await AsyncStorage.setItem('cma-assignments:member', copy);
+    pointAppAt(await closedAddress());
+    try {
+      await expect(fetchCmaAssignments('member')).rejects.toMatchObject({ message });
+    } finally {
+      pointAppAt(server.url);
+    }
+    await expect(AsyncStorage.getItem('cma-assignments:member')).resolves.toBe(copy);
+  });
+
+  it('attaches the parse error to an unreadable copy, and reads no copy as none', async () => {
+    await expect(getCachedCmaAssignments('nobody')).resolves.toBeNull();
+    await AsyncStorage.setItem('cma-assignments:member', 'not json');
+    const error = await getCachedCmaAssignments('member').catch((e: unknown) => e);
+    expect((error as Error).cause).toBeInstanceOf(SyntaxError);
+  });
+
+  it('gives the list and logs when the copy cannot be written', async () => {
+    const record = anAssignment();
+    server.handle(() => listReply([record]));
+    const spy = jest.spyOn(keyValueStore, 'setItem').mockRejectedValueOnce(new Error('full'));
+    await expect(refreshCmaAssignments('member')).resolves.toEqual([record]);
+    spy.mockRestore();
+    expect(loggedLines()).toEqual(['Failed to save assigned projects for offline use. Error: full']);
+  });
+});
+
+describe('Inspecting Officials list', () => {
+  it('queries the encoded user name and reduces each record to its thirteen members, nulls kept', async () => {
+    const record = { ...anIoProject({ district: null }), extra: 'dropped' };
+    const { extra: _extra, ...expected } = record;
+    server.handle(() => ({ body: { status: true, count: 1, data: [record] } }));
+    const [project] = await fetchIoAssignments('a b');
+    expect(server.requests[0]).toMatchObject({ method: 'GET', url: '/apis/v2/io-projects.php?username=a%20b' });
+    expect(project).toEqual(expected);
+    expect(Object.keys(project!)).toEqual([
+      'uid', 'serial1', 'name', 'state', 'district', 'location', 'sector',
+      'gati_id', 'progress', 'cost', 'date_senction', 'projtype', 'typeofproject',
+    ]);
+  });
+
+  it('keeps an absent member absent', async () => {
+    const { progress: _progress, ...record } = anIoProject();
+    server.handle(() => ({ body: { status: true, count: 1, data: [record] } }));
+    const [project] = await fetchIoAssignments('io');
+    expect('progress' in project!).toBe(false);
+  });
+
+  it.each<[string, Reply, string]>([
+    ['count given as a text', { body: { status: true, count: '1', data: [] } }, 'Unable to load projects.'],
+    ['a record with a text cost', { body: { status: true, count: 1, data: [anIoProject({ cost: '5' as never })] } }, 'Unable to load projects.'],
+    ['a 403 with a message', { status: 403, body: { status: false, message: 'Not an official' } }, 'Not an official'],
+  ])('refuses %s', async (_case, reply, message) => {
+    server.handle(() => reply);
+    await expect(fetchIoAssignments('io')).rejects.toMatchObject({ message });
+  });
+
+  it.each([
+    ['an empty gati_id', ''],
+    ['a numeric gati_id', 12],
+    ['a null gati_id', null],
+  ])('accepts %s', (_case, gati_id) => {
+    expect(isIoProject(anIoProject({ gati_id }))).toBe(true);
+  });
+});

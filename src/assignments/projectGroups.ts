@@ -1,0 +1,117 @@
+// Grouping of assignment rows into projects, and the dashboards' searches.
+// Each is a single pass, so lists of many thousand rows stay quick.
+import { type Assignment, gatiIdText, type IoProject } from './assignmentRecords';
+
+export interface ProjectGroup {
+  serial1: string;
+  gati_id?: string | number;
+  name: string;
+  sector: string;
+  assignments: Assignment[];
+}
+
+export interface IoProjectGroup {
+  serial1: string;
+  gati_id?: string | number | null;
+  name: string;
+  sector?: string | null;
+  state: string;
+  district?: string | null;
+  locations: IoProject[];
+}
+
+function groupBySerial<Row extends { serial1: string }, Group>(
+  rows: readonly Row[],
+  create: (first: Row) => Group,
+  add: (group: Group, row: Row) => void,
+): Group[] {
+  const groups = new Map<string, Group>();
+  for (const row of rows) {
+    let group = groups.get(row.serial1);
+    if (!group) {
+      group = create(row);
+      groups.set(row.serial1, group);
+    }
+    add(group, row);
+  }
+  return [...groups.values()];
+}
+
+export function groupAssignments(assignments: readonly Assignment[]): ProjectGroup[] {
+  return groupBySerial(
+    assignments,
+    (first): ProjectGroup => ({
+      serial1: first.serial1,
+      gati_id: first.gati_id,
+      name: first.name,
+      sector: first.sector,
+      assignments: [],
+    }),
+    (group, row) => group.assignments.push(row),
+  );
+}
+
+export function groupIoProjects(projects: readonly IoProject[]): IoProjectGroup[] {
+  return groupBySerial(
+    projects,
+    (first): IoProjectGroup => ({
+      serial1: first.serial1,
+      gati_id: first.gati_id,
+      name: first.name,
+      sector: first.sector,
+      state: first.state,
+      district: first.district,
+      locations: [],
+    }),
+    (group, row) => group.locations.push(row),
+  );
+}
+
+/** The search text as compared: trimmed, lower case; empty lists everything. */
+export function searchQuery(text: string): string {
+  return text.trim().toLowerCase();
+}
+
+function filterGroups<Group>(groups: readonly Group[], text: string, texts: (group: Group) => string[]): Group[] {
+  const query = searchQuery(text);
+  if (query === '') return [...groups];
+  return groups.filter((group) => texts(group).some((value) => value.toLowerCase().includes(query)));
+}
+
+/** The Community Member dashboard searches project ids only. */
+export function searchByGatiId(groups: readonly ProjectGroup[], text: string): ProjectGroup[] {
+  return filterGroups(groups, text, (group) => [gatiIdText(group.gati_id)]);
+}
+
+const rowPlace = (row: { location?: string | null; district?: string | null; state: string }) =>
+  `${row.location ?? ''} ${row.district ?? ''} ${row.state}`;
+
+/** The agency dashboard searches ids, names, sectors and places. */
+export function searchAssignedProjects(groups: readonly ProjectGroup[], text: string): ProjectGroup[] {
+  return filterGroups(groups, text, (group) => [
+    gatiIdText(group.gati_id),
+    group.name,
+    group.sector,
+    ...group.assignments.map(rowPlace),
+  ]);
+}
+
+function ioGatiIdText(value: string | number | null | undefined): string {
+  return value === 0 ? '' : gatiIdText(value);
+}
+
+export function searchIoProjects(groups: readonly IoProjectGroup[], text: string): IoProjectGroup[] {
+  return filterGroups(groups, text, (group) => [
+    ioGatiIdText(group.gati_id),
+    group.name,
+    group.sector ?? '',
+    group.state,
+    group.district ?? '',
+    ...group.locations.map(rowPlace),
+  ]);
+}
+
+/** "{count} PROJECT" or "{count} PROJECTS", and the like. */
+export function countText(count: number, singular: string, plural = `${singular}S`): string {
+  return `${count} ${count === 1 ? singular : plural}`;
+}
