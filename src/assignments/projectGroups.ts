@@ -72,10 +72,14 @@ export function searchQuery(text: string): string {
   return text.trim().toLowerCase();
 }
 
+// The texts of a group are joined into one lower-case haystack, so a search is
+// one scan per group. The separator cannot be typed into the one-line search field.
+const SEPARATOR = '\u0000';
+
 function filterGroups<Group>(groups: readonly Group[], text: string, texts: (group: Group) => string[]): Group[] {
   const query = searchQuery(text);
   if (query === '') return [...groups];
-  return groups.filter((group) => texts(group).some((value) => value.toLowerCase().includes(query)));
+  return groups.filter((group) => texts(group).join(SEPARATOR).toLowerCase().includes(query));
 }
 
 /** The Community Member dashboard searches project ids only. */

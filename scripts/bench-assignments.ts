@@ -1,0 +1,58 @@
+// Prints how long validating, grouping, summarising and searching an assignment
+// list takes for 5,000 and for 50,000 rows, and the ratio of the two. A ratio
+// near 10 means the cost grows linearly with the list.
+import { performance } from 'node:perf_hooks';
+
+import { type Assignment, isAssignment, summarizeAssignments } from '../src/assignments/assignmentRecords';
+import { groupAssignments, searchAssignedProjects, searchByGatiId } from '../src/assignments/projectGroups';
+
+function makeList(rows: number): Assignment[] {
+  const projects = Math.round(rows / 2.5);
+  return Array.from({ length: rows }, (_, i) => {
+    const project = i % projects;
+    return {
+      uid: i + 1,
+      serial1: `SER-${project}`,
+      gati_id: `GATI-${(project * 7919) % 1_000_003}`,
+      name: `Rural road ${project}`,
+      sector: ['Roads', 'Water', 'Health', 'Schools'][project % 4]!,
+      state: 'Kerala',
+      district: `District ${project % 40}`,
+      location: `Location ${i}`,
+      projtype: project % 5 === 0 ? 'linear' : 'standard',
+      typeofproject: null,
+    };
+  });
+}
+
+function runOnce(list: readonly unknown[]): number {
+  const start = performance.now();
+  if (!list.every((record) => isAssignment(record, true))) throw new Error('invalid test data');
+  const rows = list as Assignment[];
+  const groups = groupAssignments(rows);
+  summarizeAssignments(rows);
+  searchByGatiId(groups, 'gati-12');
+  searchAssignedProjects(groups, 'district 3');
+  return performance.now() - start;
+}
+
+
+function measure(rows: number): number {
+  // The list arrives as JSON from the portal, so the bench parses it too, as the app does.
+  const list = JSON.parse(JSON.stringify(makeList(rows))) as unknown[];
+  for (let i = 0; i < 5; i += 1) runOnce(list);
+  // The mean over many runs, so that the collector's work is spread over them as it is in use.
+  const runs = Array.from({ length: 30 }, () => runOnce(list));
+  return runs.reduce((sum, time) => sum + time, 0) / runs.length;
+}
+
+const small = measure(5_000);
+const large = measure(50_000);
+const ratio = large / small;
+console.log(`5,000 rows (2,000 projects):    ${small.toFixed(2)} ms`);
+console.log(`50,000 rows (20,000 projects):  ${large.toFixed(2)} ms`);
+console.log(`ratio: ${ratio.toFixed(2)} (linear growth gives about 10; at most 12 allowed)`);
+if (ratio > 12) {
+  console.error('The cost grows faster than the list.');
+  process.exitCode = 1;
+}
