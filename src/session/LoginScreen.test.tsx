@@ -1,6 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
+import { keyValueStore } from '@/platform/keyValueStore';
 import { clearAlerts, shownAlerts } from '@/platform/testing/alerts';
 
 import { pointAppAt, startTestServer, type TestServer } from '../../test/httpServer';
@@ -42,6 +43,18 @@ describe('login screen', () => {
     expect(server.requests[0]!.url).toBe('/apis/v2/io-login.php');
     await expect(AsyncStorage.getItem(LOGIN_SESSION_KEY)).resolves.toBe('{"username":"ravi","roleId":0}');
     expect(shownAlerts()).toEqual([]);
+  });
+
+  it('still opens the drawer when the session cannot be saved, and says so', async () => {
+    server.handle(() => ({ body: { success: true, data: { role_id: 8 } } }));
+    await openLogin();
+    const spy = jest.spyOn(keyValueStore, 'setItem').mockRejectedValueOnce(new Error('disk full'));
+    type('asha', 'pw');
+    fireEvent.press(screen.getByLabelText('LOGIN'));
+    expect(await screen.findByText('CMAHome')).toBeTruthy();
+    spy.mockRestore();
+    expect(shownAlerts().map((alert) => alert.title)).toEqual(['Session Not Saved']);
+    await expect(AsyncStorage.getItem(LOGIN_SESSION_KEY)).resolves.toBeNull();
   });
 
   it('keeps the fields after a refused login and shows the portal message', async () => {
