@@ -1,0 +1,90 @@
+import type { IncomingMessage } from 'node:http';
+import { setTimeout as sleep } from 'node:timers/promises';
+
+import type { FastifyInstance, FastifyReply } from 'fastify';
+
+import type { FaultRule, FaultTable } from '../faults.js';
+import { devPathPrefix } from '../paths.js';
+
+const pathOf = (url: string) => url.split('?')[0]!;
+
+/** Any origin may call the portal (the Expo dev server runs on another port). */
+export function addCors(app: FastifyInstance): void {
+  app.addHook('onRequest', async (request, reply) => {
+    reply.header('Access-Control-Allow-Origin', '*');
+    if (request.method !== 'OPTIONS') return;
+    const asked = request.headers['access-control-request-headers'];
+    return reply
+      .code(204)
+      .header('Access-Control-Allow-Methods', 'GET, HEAD, POST, OPTIONS')
+      .header('Access-Control-Allow-Headers', typeof asked === 'string' && asked !== '' ? asked : 'Content-Type')
+      .header('Access-Control-Max-Age', '600')
+      .send();
+  });
+}
+
+/** Reads off a request body that will not be handled, so that the client sees the reply and not a reset. */
+async function discardBody(raw: IncomingMessage): Promise<void> {
+  if (raw.readableEnded) return;
+  await new Promise<void>((resolve) => {
+    raw.on('end', resolve).on('error', () => resolve()).on('close', resolve);
+    raw.resume();
+  });
+}
+
+async function applyFault(rule: FaultRule, raw: IncomingMessage, reply: FastifyReply): Promise<boolean> {
+  switch (rule.action) {
+    case 'delay':
+      await sleep(rule.delayMs ?? 0);
+      return false;
+    case 'stall':
+      // No answer at all; closing the portal ends the connection.
+      reply.hijack();
+      raw.resume();
+      return true;
+    case 'drop':
+      reply.hijack();
+      raw.socket.destroy();
+      return true;
+    case 'status': {
+      await discardBody(raw);
+      const body = rule.body;
+      let text = '';
+      let type = 'text/plain; charset=utf-8';
+      if (typeof body === 'string') {
+        text = body;
+        try {
+          JSON.parse(body);
+          type = 'application/json; charset=utf-8';
+        } catch {
+          // sent as plain text
+        }
+      } else if (body !== undefined) {
+        text = JSON.stringify(body);
+        type = 'application/json; charset=utf-8';
+      }
+      await reply.code(rule.status ?? 500).type(type).send(text);
+      return true;
+    }
+  }
+}
+
+/** The added delay and the fault rules; the admin endpoints are never delayed or faulted. */
+export function addFaults(app: FastifyInstance, faults: FaultTable): void {
+  app.addHook('onRequest', async (request, reply) => {
+    const path = pathOf(request.url);
+    if (path.startsWith(devPathPrefix)) return;
+    if (faults.delayMs > 0) await sleep(faults.delayMs);
+    const rule = faults.take(request.method, path);
+    if (rule && (await applyFault(rule, request.raw, reply))) return reply;
+    return undefined;
+  });
+}
+
+/** One line per request: method, path, status and time. Never a body or a query. */
+export function addRequestLog(app: FastifyInstance): void {
+  app.addHook('onResponse', async (request, reply) => {
+    const ms = reply.elapsedTime.toFixed(0);
+    console.log(`${request.method} ${pathOf(request.url)} ${reply.statusCode} ${ms}ms`);
+  });
+}

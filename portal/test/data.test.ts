@@ -1,0 +1,71 @@
+import assert from 'node:assert/strict';
+import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { after, describe, test } from 'node:test';
+
+import { startPortal } from '../src/portal.js';
+import { apiPath, download, formOf, postForm, postJson, standardEntries } from './support.js';
+
+const dataDir = mkdtempSync(join(tmpdir(), 'portal-data-'));
+after(() => rmSync(dataDir, { recursive: true, force: true }));
+
+const start = (reset = false) => startPortal({ port: 0, dataDir, webRoot: join(dataDir, 'none'), quiet: true, reset });
+const tagsOf = (url: string) => postJson(url + apiPath.tags, { projectid: 'P-101', location: 'Staff Quarters' });
+
+describe('the data folder', () => {
+  let storedPhoto = '';
+
+  test('geotags and photos outlive a restart', async () => {
+    const first = await start();
+    const reply = await postForm(first.url + apiPath.cmaGeotag, formOf(standardEntries({ location: 'Staff Quarters' })));
+    assert.equal(reply.status, 200, reply.text);
+    storedPhoto = reply.body.pic;
+    await first.close();
+
+    writeFileSync(join(dataDir, 'uploads', '.incoming', 'left-by-a-crash.part'), 'partial');
+    const second = await start();
+    try {
+      assert.equal((await tagsOf(second.url)).body.data[0]?.id, reply.body.id);
+      assert.equal((await download(second.url + apiPath.uploads + storedPhoto)).status, 200);
+      assert.ok(!existsSync(join(dataDir, 'uploads', '.incoming', 'left-by-a-crash.part')), 'unfinished uploads are thrown away');
+    } finally {
+      await second.close();
+    }
+  });
+
+  test('starting with reset brings back the demo data and removes stored uploads', async () => {
+    const portal = await start(true);
+    try {
+      assert.deepEqual((await tagsOf(portal.url)).body.data, []);
+      assert.ok(!existsSync(join(dataDir, 'uploads', storedPhoto)));
+      const demo = await postJson(portal.url + apiPath.tags, { projectid: 'P-101', location: 'Main Building' });
+      assert.equal(demo.body.data.length, 2);
+    } finally {
+      await portal.close();
+    }
+  });
+
+  test('the reset endpoint does the same while running', async () => {
+    const portal = await start();
+    try {
+      const reply = await postForm(portal.url + apiPath.cmaGeotag, formOf(standardEntries({ location: 'Staff Quarters' })));
+      assert.equal((await postJson(`${portal.url}/__dev/reset`, {})).status, 200);
+      assert.deepEqual((await tagsOf(portal.url)).body.data, []);
+      assert.equal((await download(portal.url + apiPath.uploads + reply.body.pic)).status, 404);
+      const demoPhoto = (await postJson(portal.url + apiPath.tags, { projectid: 'P-101', location: 'Main Building' })).body.data[0].pic;
+      assert.equal((await download(portal.url + apiPath.uploads + demoPhoto)).status, 200);
+    } finally {
+      await portal.close();
+    }
+  });
+
+  test('a port in use is reported and leaves nothing open', async () => {
+    const running = await start();
+    try {
+      await assert.rejects(startPortal({ port: running.port, dataDir: join(dataDir, 'second'), quiet: true }), /EADDRINUSE/);
+    } finally {
+      await running.close();
+    }
+  });
+});
