@@ -53,12 +53,12 @@ describe('start', () => {
   });
 
   it.each([
-    [0, 'IODashboard', ['IODashboard', 'CMAOfflineDrafts', 'CMAProfile']],
-    [7, 'CMAHome', ['CMAHome', 'IADashboard', 'CMATaggedProjects', 'CMAOfflineDrafts', 'CMAProfile']],
-    [8, 'CMAHome', ['CMAHome', 'CMADashboard', 'CMAOfflineDrafts', 'CMAProfile']],
-  ])('opens the drawer of role %i on %s with the role menu', async (roleId, first, routes) => {
+    [0, 'IODashboard', '⌂ HOME / INSPECTING OFFICIALS', ['IODashboard', 'CMAOfflineDrafts', 'CMAProfile']],
+    [7, 'CMAHome', 'CMAHome', ['CMAHome', 'IADashboard', 'CMATaggedProjects', 'CMAOfflineDrafts', 'CMAProfile']],
+    [8, 'CMAHome', 'CMAHome', ['CMAHome', 'CMADashboard', 'CMAOfflineDrafts', 'CMAProfile']],
+  ])('opens the drawer of role %i on %s with the role menu', async (roleId, _first, shown, routes) => {
     await renderApp({ username: 'asha', roleId });
-    expect(await screen.findByText(first)).toBeTruthy();
+    expect(await screen.findByText(shown)).toBeTruthy();
     expect(screen.getAllByText('Quenor Project Monitoring', hidden).length).toBeGreaterThan(0);
     expect(menuLabels()).toEqual(routes);
   });

@@ -2,7 +2,10 @@ import { createDrawerNavigator, type DrawerNavigationOptions } from '@react-navi
 import type { ComponentType } from 'react';
 import { StyleSheet, Text } from 'react-native';
 
+import { CMADashboard } from '@/assignments/CMADashboard';
 import { CMAProfileScreen } from '@/assignments/CMAProfileScreen';
+import { IADashboard } from '@/assignments/IADashboard';
+import { IODashboard } from '@/assignments/IODashboard';
 import { firstDrawerScreen, Role } from '@/session/roles';
 
 import { AppDrawer } from './AppDrawer';
@@ -37,14 +40,14 @@ export const DRAWER_ENTRIES: readonly DrawerEntry[] = [
     name: 'CMADashboard',
     label: 'Assign Projects',
     glyph: '▦',
-    component: NotYetAvailableScreen,
+    component: CMADashboard,
     roles: [Role.CommunityMember],
   },
   {
     name: 'IADashboard',
     label: 'Assign Projects',
     glyph: '▦',
-    component: NotYetAvailableScreen,
+    component: IADashboard,
     roles: [Role.ImplementingAgency],
   },
   {
@@ -58,7 +61,7 @@ export const DRAWER_ENTRIES: readonly DrawerEntry[] = [
     name: 'IODashboard',
     label: 'Home',
     glyph: '⌂',
-    component: NotYetAvailableScreen,
+    component: IODashboard,
     roles: [Role.InspectingOfficials],
   },
   { name: 'CMAOfflineDrafts', label: 'Offline Data', glyph: '⇩', component: NotYetAvailableScreen, roles: ALL_ROLES },

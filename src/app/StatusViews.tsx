@@ -34,9 +34,14 @@ export function ErrorView({
   );
 }
 
-export function EmptyView({ title, message }: { title: string; message: string }) {
+export function EmptyView({ title, message, badge }: { title: string; message: string; badge?: string }) {
   return (
     <View style={styles.centre}>
+      {badge !== undefined && (
+        <View style={styles.badge}>
+          <Text style={styles.badgeText}>{badge}</Text>
+        </View>
+      )}
       <Text style={styles.title}>{title}</Text>
       <Text style={styles.message}>{message}</Text>
     </View>
@@ -55,4 +60,14 @@ const styles = StyleSheet.create({
     paddingVertical: 11,
   },
   buttonText: { color: palette.white, fontWeight: '700', fontSize: 14 },
+  badge: {
+    width: 56,
+    height: 56,
+    borderRadius: 28,
+    backgroundColor: palette.paleBlue,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginBottom: 12,
+  },
+  badgeText: { color: palette.tealDark, fontSize: 22, fontWeight: '700' },
 });

@@ -98,7 +98,7 @@ describe('Community Member and agency lists', () => {
     ['total given as a text', { body: { success: true, total: '1', data: [] } }, 'Unable to load assignments.'],
     ['success given as 1', { body: { success: 1, total: 0, data: [] } }, 'Unable to load assignments.'],
     ['data that is not a list', { body: { success: true, total: 0, data: {} } }, 'Unable to load assignments.'],
-    ['one record with a null gati_id', listReply([anAssignment(), anAssignment({ gati_id: null })]), 'Unable to load assignments.'],
+    ['one record with a null gati_id', listReply([anAssignment(), anAssignment({ gati_id: null as never })]), 'Unable to load assignments.'],
     ['a 500 with a message', { status: 500, body: { message: 'Database offline' } }, 'Database offline'],
     ['a refusal with an empty message', { body: { success: false, message: '' } }, ''],
     ['a JSON array', { body: '[]' }, 'Unable to load assignments.'],

@@ -38,7 +38,7 @@ describe('login screen', () => {
     fireEvent.press(screen.getByText('INSPECTING OFFICIALS'));
     type('  ravi ', 'pw');
     fireEvent(screen.getByLabelText('Password'), 'submitEditing');
-    expect(await screen.findByText('IODashboard')).toBeTruthy();
+    expect(await screen.findByText('⌂ HOME / INSPECTING OFFICIALS')).toBeTruthy();
     expect(screen.queryByText('COMMUNITY MEMBER')).toBeNull();
     expect(server.requests[0]!.url).toBe('/apis/v2/io-login.php');
     await expect(AsyncStorage.getItem(LOGIN_SESSION_KEY)).resolves.toBe('{"username":"ravi","roleId":0}');

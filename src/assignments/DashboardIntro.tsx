@@ -1,0 +1,44 @@
+// The top of every assignment dashboard: where the user is, who they are, and
+// how much is assigned to them.
+import { StyleSheet, Text, View } from 'react-native';
+
+import { AppBreadcrumb } from '@/app/AppBreadcrumb';
+import { palette } from '@/app/palette';
+
+import { countText } from './projectGroups';
+
+export function DashboardIntro({
+  breadcrumb,
+  title,
+  username,
+  countLine,
+}: {
+  breadcrumb: readonly string[];
+  title: string;
+  username: string;
+  /** Left out while there is nothing sound to count. */
+  countLine?: string;
+}) {
+  return (
+    <View style={styles.intro}>
+      <AppBreadcrumb items={breadcrumb} />
+      <Text style={styles.title} accessibilityRole="header">
+        {title}
+      </Text>
+      <Text style={styles.welcome}>{`Welcome, ${username}`}</Text>
+      {countLine !== undefined && <Text style={styles.count}>{countLine}</Text>}
+    </View>
+  );
+}
+
+/** "2 PROJECTS · 5 LOCATIONS" */
+export function projectsAndLocationsText(projects: number, locations: number): string {
+  return `${countText(projects, 'PROJECT')} · ${countText(locations, 'LOCATION')}`;
+}
+
+const styles = StyleSheet.create({
+  intro: { paddingHorizontal: 16, paddingTop: 14, paddingBottom: 6 },
+  title: { color: palette.navy, fontSize: 20, fontWeight: '800', letterSpacing: 0.4 },
+  welcome: { color: palette.text, fontSize: 14, marginTop: 2 },
+  count: { color: palette.tealDark, fontSize: 12, fontWeight: '700', letterSpacing: 0.5, marginTop: 6 },
+});

@@ -1,0 +1,190 @@
+// The Inspecting Official's home: one card per assigned project, a search over
+// ids, names, sectors and places, and a sheet in which one location is chosen.
+// Every geotag started here is an Inspecting Official's.
+import { memo, useCallback, useMemo, useState } from 'react';
+import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import type { MainDrawerScreenProps } from '@/app/navigationTypes';
+import { palette } from '@/app/palette';
+import { EmptyView, ErrorView, LoadingView } from '@/app/StatusViews';
+
+import { displayGatiId, type IoProject, isLinearProject } from './assignmentRecords';
+import { fetchIoAssignments } from './assignmentsService';
+import { DashboardIntro, projectsAndLocationsText } from './DashboardIntro';
+import { GeoTaggingPanel, LocationSheet, SheetField } from './LocationSheet';
+import { ioLocationLabel, ioProjectRoute } from './locationRoutes';
+import { countText, groupIoProjects, type IoProjectGroup, searchIoProjects } from './projectGroups';
+import { SearchField } from './SearchField';
+import { useAssignedList } from './useAssignedList';
+
+const SOURCE = {
+  load: fetchIoAssignments,
+  failureLine: 'Failed to load Inspecting Officials projects.',
+  fallbackMessage: 'Unable to load projects.',
+};
+
+interface Choice {
+  project: IoProjectGroup;
+  location: IoProject | null;
+}
+
+const isBlank = (text: string | null | undefined) => (text ?? '').trim() === '';
+
+export function IODashboard({ route, navigation }: MainDrawerScreenProps<'IODashboard'>) {
+  const { username, roleId } = route.params;
+  const { rows, loading, error, reload } = useAssignedList(SOURCE, username);
+  const [search, setSearch] = useState('');
+  const [choice, setChoice] = useState<Choice | null>(null);
+
+  const groups = useMemo(() => groupIoProjects(rows), [rows]);
+  const listed = useMemo(() => searchIoProjects(groups, search), [groups, search]);
+  const options = useMemo(
+    () => (choice?.project.locations ?? []).map((row) => ({ label: ioLocationLabel(row), value: String(row.uid) })),
+    [choice?.project],
+  );
+
+  const choose = useCallback(
+    (project: IoProjectGroup) => setChoice({ project, location: project.locations[0] ?? null }),
+    [],
+  );
+  const close = useCallback(() => setChoice(null), []);
+
+  const selectLocation = (value: string) => {
+    const location = choice?.project.locations.find((row) => String(row.uid) === value);
+    if (choice && location) setChoice({ ...choice, location });
+  };
+
+  const proceed = () => {
+    const location = choice?.location;
+    if (!location) return;
+    setChoice(null);
+    const next = ioProjectRoute(location, username, roleId);
+    navigation.navigate(next.name, next.params);
+  };
+
+  const location = choice?.location ?? null;
+
+  return (
+    <View style={styles.screen}>
+      <DashboardIntro
+        breadcrumb={['Home', 'Inspecting Officials']}
+        title="ASSIGNED PROJECTS"
+        username={username}
+        countLine={!loading && error === null ? projectsAndLocationsText(groups.length, rows.length) : undefined}
+      />
+      {rows.length > 0 && (
+        <SearchField
+          value={search}
+          onChangeText={setSearch}
+          accessibilityLabel="Search assigned projects"
+          placeholder="Search project, location, or sector"
+        />
+      )}
+      {loading ? (
+        <LoadingView text="Loading your assigned projects…" />
+      ) : error !== null ? (
+        <ErrorView title="Could not load projects" message={error} onRetry={reload} />
+      ) : rows.length === 0 ? (
+        <EmptyView
+          title="No projects assigned yet"
+          message="Assigned projects will appear here when they are available."
+        />
+      ) : (
+        <FlatList
+          data={listed}
+          keyExtractor={(group) => group.serial1}
+          renderItem={({ item }) => <ProjectCard project={item} onOpen={choose} />}
+          keyboardShouldPersistTaps="handled"
+          contentContainerStyle={styles.list}
+          ListEmptyComponent={<EmptyView title="No matching projects" message="Try another search term." />}
+        />
+      )}
+      <LocationSheet
+        visible={choice !== null}
+        title={choice?.project.locations.some(isLinearProject) ? 'GEO MONITORING' : 'PROJECT MONITORING'}
+        projectId={String(displayGatiId(choice?.project.gati_id))}
+        options={options}
+        selectedValue={location ? String(location.uid) : null}
+        onSelect={selectLocation}
+        onClose={close}
+        onProceed={proceed}
+      >
+        {location && (
+          <>
+            <SheetField label="Sector" value={location.sector ? location.sector : 'Not specified'} />
+            <SheetField
+              label="Project Name"
+              value={location.name}
+              detail={[location.district, location.state].filter((part) => !isBlank(part)).join(', ')}
+            />
+            <GeoTaggingPanel
+              place={ioLocationLabel(location)}
+              badge={isLinearProject(location) ? 'LINEAR' : undefined}
+            />
+          </>
+        )}
+      </LocationSheet>
+    </View>
+  );
+}
+
+const ProjectCard = memo(function ProjectCard({
+  project,
+  onOpen,
+}: {
+  project: IoProjectGroup;
+  onOpen: (project: IoProjectGroup) => void;
+}) {
+  const count = project.locations.length;
+  const linear = useMemo(() => project.locations.filter(isLinearProject).length, [project.locations]);
+  const { gati_id } = project;
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={`Open ${count} ${count === 1 ? 'location' : 'locations'} for project ${project.name}`}
+      onPress={() => onOpen(project)}
+      style={styles.card}
+    >
+      {(typeof gati_id === 'string' || typeof gati_id === 'number') && (
+        <View style={styles.chip}>
+          <Text style={styles.chipText}>{`GATI ${gati_id}`}</Text>
+        </View>
+      )}
+      <Text style={styles.name}>{project.name}</Text>
+      {!!project.sector && <Text style={styles.sector}>{project.sector}</Text>}
+      <View style={styles.footer}>
+        <Text style={styles.count}>
+          {`${countText(count, 'location', 'locations')}${linear > 0 ? ` · ${linear} linear` : ''}`}
+        </Text>
+        <Text style={styles.view}>VIEW ⌄</Text>
+      </View>
+    </Pressable>
+  );
+});
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: palette.background },
+  list: { flexGrow: 1, paddingHorizontal: 16, paddingBottom: 16 },
+  card: {
+    backgroundColor: palette.white,
+    borderRadius: 12,
+    borderWidth: 1,
+    borderColor: palette.border,
+    padding: 14,
+    marginBottom: 10,
+  },
+  chip: {
+    alignSelf: 'flex-start',
+    backgroundColor: palette.paleBlue,
+    borderRadius: 10,
+    paddingHorizontal: 8,
+    paddingVertical: 3,
+    marginBottom: 6,
+  },
+  chipText: { color: palette.navyDark, fontSize: 11, fontWeight: '800', letterSpacing: 0.3 },
+  name: { color: palette.text, fontSize: 15, fontWeight: '700' },
+  sector: { color: palette.muted, fontSize: 13, marginTop: 3 },
+  footer: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginTop: 10 },
+  count: { color: palette.tealDark, fontSize: 12, fontWeight: '700' },
+  view: { color: palette.orange, fontSize: 12, fontWeight: '800' },
+});

@@ -1,0 +1,59 @@
+// Helpers for the dashboard tests, which drive the whole app through its navigators.
+import { fireEvent, screen } from '@testing-library/react-native';
+
+import type { MainDrawerParamList } from '@/app/navigationTypes';
+
+import { hidden, renderApp } from '../../../test/renderApp';
+
+/** Starts the app with a saved session and opens a drawer screen from the menu. */
+export async function openFromDrawer(route: keyof MainDrawerParamList, session: { username: string; roleId: number }) {
+  await renderApp(session);
+  fireEvent.press(await screen.findByTestId(`drawer-item-${route}`, hidden));
+}
+
+/** A reply that is held back until the test lets it go. */
+export function heldReply<Reply>() {
+  let release: (reply: Reply) => void = () => undefined;
+  const reply = new Promise<Reply>((resolve) => {
+    release = resolve;
+  });
+  return { reply: () => reply, release: (value: Reply) => release(value) };
+}
+
+interface NativePickerItem {
+  label: string;
+  value: string;
+}
+
+const locationPicker = () => screen.getByLabelText('Choose assigned project location');
+
+export function pickerLabels(): string[] {
+  return (locationPicker().props.items as NativePickerItem[]).map((item) => item.label);
+}
+
+export function pickedLabel(): string | undefined {
+  const { items, selectedIndex } = locationPicker().props as { items: NativePickerItem[]; selectedIndex: number };
+  return items[selectedIndex]?.label;
+}
+
+/** Chooses a picker item as the native picker reports it. */
+export function pickLocation(label: string): void {
+  const items = locationPicker().props.items as NativePickerItem[];
+  const index = items.findIndex((item) => item.label === label);
+  if (index < 0) throw new Error(`The location picker offers no "${label}".`);
+  fireEvent(locationPicker(), 'change', { nativeEvent: { newValue: items[index]!.value, newIndex: index } });
+}
+
+export const sheet = () => screen.queryByTestId('location-sheet');
+
+export const closeSheetBy = {
+  Cancel: () => fireEvent.press(screen.getByText('Cancel')),
+  backdrop: () => fireEvent.press(screen.getByTestId('location-sheet-backdrop')),
+  'the back action': () => fireEvent(screen.getByTestId('location-sheet'), 'requestClose'),
+};
+
+/** The parameters that the details screen placeholder received. */
+export async function receivedParams(route: 'CMAGeoTag' | 'CMALinearGeoTagDetails'): Promise<unknown> {
+  const shown = await screen.findByTestId(`route-params-${route}`);
+  return JSON.parse(String(shown.props.children));
+}
