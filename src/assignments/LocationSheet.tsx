@@ -7,6 +7,8 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { palette } from '@/app/palette';
 
+import { PICKER_ROLE } from './pickerRole';
+
 export interface LocationOption {
   label: string;
   value: string;
@@ -78,7 +80,7 @@ export function LocationSheet({
                   // Android reports a cleared choice as null; that chooses nothing.
                   if (value !== null && value !== undefined) onSelect(String(value));
                 }}
-                accessibilityRole="button"
+                accessibilityRole={PICKER_ROLE}
                 accessibilityLabel="Choose assigned project location"
                 mode="dropdown"
                 style={styles.pickerControl}

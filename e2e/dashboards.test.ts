@@ -1,0 +1,88 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+
+import type { Browser, Page } from 'playwright-core';
+
+import { DEMO_LOGINS } from '../portal/src/demo/logins';
+
+import { type E2EPortal, launchBrowser, logInAs, openApp, startE2EPortal } from './harness';
+
+function login(role: 'Community Member' | 'Inspecting Official') {
+  const found = DEMO_LOGINS.find((item) => item.role === role);
+  assert.ok(found);
+  return found;
+}
+
+async function routeParams(page: Page, route: string): Promise<Record<string, unknown>> {
+  const text = await page.getByTestId(`route-params-${route}`).textContent();
+  return JSON.parse(text ?? '{}') as Record<string, unknown>;
+}
+
+describe('assignment dashboards in the browser', () => {
+  let portal: E2EPortal;
+  let browser: Browser;
+
+  before(async () => {
+    portal = await startE2EPortal();
+    browser = await launchBrowser();
+  });
+  after(async () => {
+    await browser?.close();
+    await portal?.close();
+  });
+
+  test('a Community Member finds a project by part of its id and chooses one of its locations', async () => {
+    const page = await openApp(browser);
+    const { username, password } = login('Community Member');
+    await logInAs(page, 'COMMUNITY MEMBER', username, password);
+    await page.getByLabel('Show navigation menu').click();
+    await page.getByText('Assign Projects', { exact: true }).click();
+    await page.getByText('⌂ HOME / ASSIGN PROJECTS').waitFor();
+
+    await page.getByLabel('Search project IDs').fill('gati-2024-01');
+    await page.getByLabel('Select project GATI-2024-0101').waitFor();
+    assert.equal(await page.getByLabel('Select project GATI-2024-0201').count(), 0);
+    await page.getByLabel('Select project GATI-2024-0101').click();
+
+    await page.getByText('PROJECT MONITORING', { exact: true }).waitFor();
+    const picker = page.getByLabel('Choose assigned project location');
+    const labels = await picker.locator('option').allTextContents();
+    assert.ok(labels.length >= 2, `expected several locations, got ${labels.join(', ')}`);
+    await picker.selectOption({ label: labels[1]! });
+    await page.getByText('PROCEED', { exact: true }).click();
+
+    const params = await routeParams(page, 'CMAGeoTag');
+    assert.equal(params.location, labels[1]);
+    assert.equal(params.gati_id, 'GATI-2024-0101');
+    assert.equal(params.user, username);
+    assert.equal(params.roleId, 8);
+    await page.context().close();
+  });
+
+  test('an Inspecting Official finds a project by part of its sector and opens a location', async () => {
+    const page = await openApp(browser);
+    const { username, password } = login('Inspecting Official');
+    await logInAs(page, 'INSPECTING OFFICIALS', username, password);
+    await page.getByText('⌂ HOME / INSPECTING OFFICIALS').waitFor();
+
+    const cards = page.getByLabel(/^Open \d+ locations? for project /);
+    await cards.first().waitFor();
+    const before = await cards.count();
+    await page.getByLabel('Search assigned projects').fill('RIVERSIDE');
+    await page.getByLabel(/for project Riverside/).waitFor();
+    assert.ok((await cards.count()) < before);
+    await page.getByLabel(/for project Riverside/).click();
+
+    const picker = page.getByLabel('Choose assigned project location');
+    const labels = await picker.locator('option').allTextContents();
+    await picker.selectOption({ label: labels.at(-1)! });
+    await page.getByText('PROCEED', { exact: true }).click();
+
+    const params = await routeParams(page, 'CMAGeoTag');
+    assert.equal(params.isIo, true);
+    assert.equal(params.user, username);
+    assert.equal(params.roleId, 0);
+    assert.equal(params.location, labels.at(-1));
+    await page.context().close();
+  });
+});
