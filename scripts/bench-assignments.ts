@@ -25,7 +25,11 @@ function makeList(rows: number): Assignment[] {
   });
 }
 
+const collectGarbage = (globalThis as { gc?: () => void }).gc;
+
 function runOnce(list: readonly unknown[]): number {
+  // Each run starts from a clean heap, so that no run pays for the garbage of the one before.
+  collectGarbage?.();
   const start = performance.now();
   if (!list.every((record) => isAssignment(record, true))) throw new Error('invalid test data');
   const rows = list as Assignment[];
