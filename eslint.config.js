@@ -7,6 +7,7 @@ const DEVICE_LIBRARIES = [
   '@react-native-community/netinfo',
   'expo-location',
   'expo-image-picker',
+  'expo-image-manipulator',
   'expo-file-system',
   'expo-file-system/*',
 ];

@@ -10,6 +10,10 @@ jest.mock('react-native-safe-area-context', () => require('react-native-safe-are
 jest.mock('@/platform/alerts', () => require('@/platform/testing/alerts'));
 jest.mock('@/platform/reachability', () => require('@/platform/testing/reachability'));
 jest.mock('@/platform/errorLog', () => require('@/platform/testing/errorLog'));
+jest.mock('@/platform/location', () => require('@/platform/testing/location'));
+jest.mock('@/platform/camera', () => require('@/platform/testing/camera'));
+jest.mock('@/platform/fileSystem', () => require('@/platform/testing/fileSystem'));
+jest.mock('@/platform/multipartUpload', () => require('@/platform/testing/multipartUpload'));
 
 // The app runtime swaps in the phone's fetch; the tests talk to real servers with Node's.
 const nodeWebGlobals = (globalThis as unknown as { __nodeWebGlobals: Record<string, unknown> }).__nodeWebGlobals;

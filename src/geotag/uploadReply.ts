@@ -1,0 +1,60 @@
+// Sending a geotag form to the upload service and judging its reply, shared by
+// the standard and the linear geotag.
+import { HttpError, type HttpResponse } from '@/platform/http';
+import { readJson } from '@/platform/json';
+import { type MultipartPart, multipartUpload } from '@/platform/multipartUpload';
+
+export interface UploadMessages {
+  noConnection: string;
+  unreadable: string;
+  failed: (status: number) => string;
+}
+
+export class GeoTagSubmissionError extends Error {
+  constructor(message: string, cause?: unknown) {
+    super(message, cause === undefined ? undefined : { cause });
+    this.name = 'GeoTagSubmissionError';
+  }
+}
+
+type ReplyObject = Record<string, unknown>;
+
+// Arrays count as objects here, as they do in the service's own scripts.
+const isReplyObject = (value: unknown): value is ReplyObject => typeof value === 'object' && value !== null;
+
+/** The reply's `message` text (even when empty), else its `error` text, else none. */
+export function getServerMessage(reply: unknown): string | undefined {
+  if (!isReplyObject(reply)) return undefined;
+  if (typeof reply.message === 'string') return reply.message;
+  if (typeof reply.error === 'string') return reply.error;
+  return undefined;
+}
+
+function isRejected(reply: unknown): boolean {
+  return isReplyObject(reply) && (reply.success === false || reply.status === false || reply.status === 'error');
+}
+
+export function judgeUploadReply(response: HttpResponse, messages: UploadMessages): void {
+  let reply: unknown = null;
+  if (response.text.trim() !== '') {
+    const json = readJson(response.text);
+    if (!json.ok) throw new GeoTagSubmissionError(messages.unreadable, json.error);
+    reply = json.value;
+  }
+  const ok = response.status >= 200 && response.status <= 299;
+  if (!ok || isRejected(reply) || reply === null) {
+    const serverMessage = getServerMessage(reply);
+    throw new GeoTagSubmissionError(serverMessage ? serverMessage : messages.failed(response.status));
+  }
+}
+
+export async function sendGeoTagForm(url: string, parts: readonly MultipartPart[], messages: UploadMessages): Promise<void> {
+  let response: HttpResponse;
+  try {
+    response = await multipartUpload.post(url, parts);
+  } catch (error) {
+    if (error instanceof HttpError) throw new GeoTagSubmissionError(messages.noConnection, error);
+    throw error;
+  }
+  judgeUploadReply(response, messages);
+}

@@ -1,0 +1,137 @@
+// The saved, unsent geotags and their checks, applied whenever a list is read back.
+import { type CapturedLocation, isCapturedLocation, isLinearPoint, isPhotoSlot, type LinearPoint } from '@/geotag/captureRecords';
+import { isJsonObject } from '@/platform/json';
+
+/** The record the store writes for each photo it copied. */
+export interface DraftPhoto {
+  uri: string;
+  fileName?: string;
+  type?: string;
+  fileSize?: number;
+  width?: number;
+  height?: number;
+}
+
+export type Traceable = 'yes' | 'no' | null;
+
+export interface OfflineDraft {
+  uid: number;
+  serial1: string;
+  gati_id?: string | number;
+  name: string;
+  sector: string;
+  state: string;
+  district: string;
+  location: string;
+  user: string;
+  capturedAt: string;
+  mode: 'start' | 'update';
+  traceable: Traceable;
+  projectProgress: number;
+  photos: (DraftPhoto | null)[];
+  photoDescription: string;
+  additionalNotes: string;
+  capturedLocation: CapturedLocation | null;
+  boundaryPoints: CapturedLocation[];
+  isIo?: boolean;
+  id: string;
+  savedAt: string;
+}
+
+export interface LinearDraftPoint extends LinearPoint {
+  photo: DraftPhoto | null;
+}
+
+export interface LinearOfflineDraft {
+  uid: number;
+  serial1: string;
+  gati_id?: string | number;
+  name: string;
+  sector: string;
+  state: string;
+  district: string;
+  location: string;
+  typeofproject: string;
+  user: string;
+  traceable: Traceable;
+  projectProgress: number;
+  points: LinearDraftPoint[];
+  photoDescription: string;
+  additionalNotes: string;
+  isIo?: boolean;
+  kind: 'linear';
+  id: string;
+  savedAt: string;
+}
+
+type Fields = Record<string, unknown>;
+
+const isText = (value: unknown): value is string => typeof value === 'string';
+
+function hasTexts(record: Fields, keys: readonly string[]): boolean {
+  return keys.every((key) => isText(record[key]));
+}
+
+function isGatiId(value: unknown): boolean {
+  return (
+    value === undefined ||
+    (typeof value === 'string' && value.trim() !== '') ||
+    (typeof value === 'number' && Number.isFinite(value))
+  );
+}
+
+const isTraceable = (value: unknown) => value === null || value === 'yes' || value === 'no';
+
+const COMMON_TEXTS = ['serial1', 'name', 'sector', 'state', 'district', 'location', 'photoDescription', 'additionalNotes', 'id', 'savedAt'];
+
+function isCommonDraft(record: Fields): boolean {
+  return (
+    typeof record.uid === 'number' &&
+    hasTexts(record, COMMON_TEXTS) &&
+    isGatiId(record.gati_id) &&
+    isTraceable(record.traceable) &&
+    typeof record.projectProgress === 'number'
+  );
+}
+
+/** A project geotag draft as stored; `user` and `capturedAt` may be missing from older saves. */
+export function isOfflineDraft(value: unknown): boolean {
+  if (!isJsonObject(value) || !isCommonDraft(value)) return false;
+  const { photos, boundaryPoints, capturedLocation } = value;
+  return (
+    (value.user === undefined || isText(value.user)) &&
+    (value.capturedAt === undefined || isText(value.capturedAt)) &&
+    (value.mode === 'start' || value.mode === 'update') &&
+    Array.isArray(photos) &&
+    photos.length === 3 &&
+    photos.every(isPhotoSlot) &&
+    (capturedLocation === null || isCapturedLocation(capturedLocation)) &&
+    Array.isArray(boundaryPoints) &&
+    boundaryPoints.every(isCapturedLocation)
+  );
+}
+
+export function isLinearOfflineDraft(value: unknown): value is LinearOfflineDraft {
+  if (!isJsonObject(value) || !isCommonDraft(value)) return false;
+  const { points } = value;
+  return (
+    value.kind === 'linear' &&
+    hasTexts(value, ['typeofproject', 'user']) &&
+    Array.isArray(points) &&
+    points.length >= 2 &&
+    points.every(isLinearPoint)
+  );
+}
+
+/** A stored project draft with the defaults of older saves filled in. */
+export function withDraftDefaults(record: Fields): OfflineDraft {
+  return {
+    ...record,
+    user: record.user === undefined ? '' : record.user,
+    capturedAt: record.capturedAt === undefined ? record.savedAt : record.capturedAt,
+  } as OfflineDraft;
+}
+
+export function isLinearDraftRecord(record: OfflineDraft | LinearOfflineDraft): record is LinearOfflineDraft {
+  return (record as { kind?: unknown }).kind === 'linear';
+}

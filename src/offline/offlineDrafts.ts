@@ -1,0 +1,344 @@
+// Geotags saved on the device instead of being submitted, with private copies
+// of their photos, until they are submitted or deleted from the Offline Data
+// screen. Each kind is one list in the key-value store; changes to one list
+// run one after another, since each reads the whole list and writes it back.
+import type { CapturedPhoto, LinearPoint } from '@/geotag/captureRecords';
+import { logError } from '@/platform/errorLog';
+import { fileSystem } from '@/platform/fileSystem';
+import { readJson } from '@/platform/json';
+import { keyValueStore } from '@/platform/keyValueStore';
+
+import {
+  DraftPhotoError,
+  draftPhotoDirectory,
+  getPhotoSourcePath,
+  isInsideDirectory,
+  nextSaveStamp,
+  photoBaseName,
+  photoFileExtension,
+} from './draftFiles';
+import {
+  type DraftPhoto,
+  isLinearDraftRecord,
+  isLinearOfflineDraft,
+  isOfflineDraft,
+  type LinearDraftPoint,
+  type LinearOfflineDraft,
+  type OfflineDraft,
+  withDraftDefaults,
+} from './draftRecords';
+
+export { getPhotoSourcePath } from './draftFiles';
+export type { DraftPhoto, LinearOfflineDraft, OfflineDraft } from './draftRecords';
+
+export const OFFLINE_DRAFTS_KEY = 'cma-offline-geotag-drafts';
+export const LINEAR_OFFLINE_DRAFTS_KEY = 'cma-offline-linear-geotag-drafts';
+
+export class OfflineDraftsError extends Error {
+  constructor(message: string, cause?: unknown) {
+    super(message, cause === undefined ? undefined : { cause });
+    this.name = 'OfflineDraftsError';
+  }
+}
+
+export type OfflineDraftInput = Omit<OfflineDraft, 'id' | 'savedAt' | 'photos'> & {
+  photos: readonly (CapturedPhoto | null | undefined)[];
+};
+
+export type LinearOfflineDraftInput = Omit<LinearOfflineDraft, 'kind' | 'id' | 'savedAt' | 'points'> & {
+  points: readonly LinearPoint[];
+};
+
+interface DraftList<R> {
+  key: string;
+  unreadable: string;
+  invalid: string;
+  isRecord: (value: unknown) => boolean;
+  fromStored: (record: Record<string, unknown>) => R;
+}
+
+const PROJECT_LIST: DraftList<OfflineDraft> = {
+  key: OFFLINE_DRAFTS_KEY,
+  unreadable: 'Saved offline drafts could not be read.',
+  invalid: 'Saved offline drafts contain invalid data.',
+  isRecord: isOfflineDraft,
+  fromStored: withDraftDefaults,
+};
+
+const LINEAR_LIST: DraftList<LinearOfflineDraft> = {
+  key: LINEAR_OFFLINE_DRAFTS_KEY,
+  unreadable: 'Saved linear offline drafts could not be read.',
+  invalid: 'Saved linear offline drafts contain invalid data.',
+  isRecord: isLinearOfflineDraft,
+  fromStored: (record) => record as unknown as LinearOfflineDraft,
+};
+
+const INCOMPLETE_DRAFT = 'This geotag could not be saved offline because some of its details are missing or invalid.';
+
+// ---- one change at a time per list
+
+const turns = new Map<string, Promise<void>>();
+
+function inTurn<T>(key: string, work: () => Promise<T>): Promise<T> {
+  const previous = turns.get(key) ?? Promise.resolve();
+  const result = previous.then(work);
+  turns.set(
+    key,
+    result.then(
+      () => undefined,
+      () => undefined,
+    ),
+  );
+  return result;
+}
+
+// ---- reading and writing a list
+
+async function loadList<R>(list: DraftList<R>): Promise<R[]> {
+  const text = await keyValueStore.getItem(list.key);
+  if (text === null) return [];
+  const json = readJson(text);
+  if (!json.ok) throw new OfflineDraftsError(list.unreadable, json.error);
+  const value = json.value;
+  if (!Array.isArray(value) || !value.every(list.isRecord)) throw new OfflineDraftsError(list.invalid);
+  return value.map((record: Record<string, unknown>) => list.fromStored(record));
+}
+
+export const loadDrafts = () => loadList(PROJECT_LIST);
+export const loadLinearDrafts = () => loadList(LINEAR_LIST);
+
+function writeList(list: DraftList<unknown>, records: readonly unknown[]): Promise<void> {
+  return keyValueStore.setItem(list.key, JSON.stringify(records));
+}
+
+// ---- ids and photo copies
+
+const ID_ALPHABET = '0123456789abcdefghijklmnopqrstuvwxyz';
+
+function newDraftId(): string {
+  let suffix = '';
+  for (let i = 0; i < 6; i += 1) suffix += ID_ALPHABET[Math.floor(Math.random() * ID_ALPHABET.length)];
+  return `${Date.now()}-${suffix}`;
+}
+
+function draftPhotoOf(photo: CapturedPhoto, copyPath: string): DraftPhoto {
+  const record: DraftPhoto = { uri: `file://${copyPath}` };
+  if (photo.fileName !== undefined) record.fileName = photo.fileName;
+  if (photo.type !== undefined) record.type = photo.type;
+  if (photo.fileSize !== undefined) record.fileSize = photo.fileSize;
+  if (photo.width !== undefined) record.width = photo.width;
+  if (photo.height !== undefined) record.height = photo.height;
+  return record;
+}
+
+/** Copies the photo to {stem}{extension} in the draft photo directory; the path is remembered before the copy starts. */
+async function copyPhoto(photo: CapturedPhoto, stem: string, copies: string[]): Promise<DraftPhoto> {
+  const source = getPhotoSourcePath(photo.uri);
+  const target = `${draftPhotoDirectory()}/${stem}${photoFileExtension(photo.fileName)}`;
+  copies.push(target);
+  await fileSystem.copy(source, target);
+  return draftPhotoOf(photo, target);
+}
+
+async function removeEach(paths: readonly string[], shouldRemove: (path: string) => boolean): Promise<void> {
+  const failures: unknown[] = [];
+  for (const path of paths) {
+    try {
+      if (shouldRemove(path) && (await fileSystem.exists(path))) await fileSystem.remove(path);
+    } catch (error) {
+      failures.push(error);
+    }
+  }
+  if (failures.length > 0) throw failures[0];
+}
+
+async function cleanUpCopies(copies: readonly string[], logLine: string): Promise<void> {
+  try {
+    await removeEach(copies, () => true);
+  } catch (error) {
+    logError(logLine, error);
+  }
+}
+
+/** Deletes the photo files of a record that lie inside the draft photo directory; every one is attempted. */
+async function removePhotoFiles(photos: readonly (DraftPhoto | null | undefined)[]): Promise<void> {
+  const directory = draftPhotoDirectory();
+  const failures: unknown[] = [];
+  const paths: string[] = [];
+  for (const photo of photos) {
+    if (!photo?.uri) continue;
+    try {
+      paths.push(getPhotoSourcePath(photo.uri));
+    } catch (error) {
+      failures.push(error);
+    }
+  }
+  try {
+    await removeEach(paths, (path) => isInsideDirectory(path, directory));
+  } catch (error) {
+    failures.push(error);
+  }
+  if (failures.length > 0) throw failures[0];
+}
+
+export const removeDraftPhotos = (draft: OfflineDraft) => removePhotoFiles(draft.photos);
+export const removeLinearDraftPhotos = (draft: LinearOfflineDraft) => removePhotoFiles(draft.points.map((point) => point.photo));
+
+// ---- saving
+
+interface SaveSteps<R extends { id: string }> {
+  list: DraftList<R>;
+  id: string;
+  cleanUpLog: string;
+  oldPhotosLog: string;
+  /** Copies the photos and forms the stored record. */
+  build: (base: string, copies: string[]) => Promise<R>;
+  removePhotos: (record: R) => Promise<void>;
+}
+
+async function save<R extends { id: string }>(steps: SaveSteps<R>): Promise<R> {
+  const { list, id } = steps;
+  const drafts = await loadList(list);
+  const base = photoBaseName(id, nextSaveStamp());
+  const copies: string[] = [];
+  let stored: R;
+  try {
+    await fileSystem.makeDirectory(draftPhotoDirectory());
+    stored = await steps.build(base, copies);
+    // A record that breaks a reading rule would make the whole list unreadable.
+    if (!list.isRecord(JSON.parse(JSON.stringify(stored)))) throw new OfflineDraftsError(INCOMPLETE_DRAFT);
+    await writeList(list, [stored, ...drafts.filter((draft) => draft.id !== id)]);
+  } catch (error) {
+    await cleanUpCopies(copies, steps.cleanUpLog);
+    throw error;
+  }
+  const replaced = drafts.find((draft) => draft.id === id);
+  if (replaced) {
+    try {
+      await steps.removePhotos(replaced);
+    } catch (error) {
+      logError(steps.oldPhotosLog, error);
+    }
+  }
+  return stored;
+}
+
+/** Saves a project geotag with copies of its photos; with the id of an existing draft, replaces it. */
+export function saveOfflineDraft(record: OfflineDraftInput, draftId?: string): Promise<OfflineDraft> {
+  return inTurn(OFFLINE_DRAFTS_KEY, () => {
+    const id = draftId ?? newDraftId();
+    return save<OfflineDraft>({
+      list: PROJECT_LIST,
+      id,
+      cleanUpLog: 'Failed to clean up photos after an unsuccessful save.',
+      oldPhotosLog: 'The draft was saved, but old photo files could not be removed.',
+      removePhotos: removeDraftPhotos,
+      async build(base, copies) {
+        const photos: (DraftPhoto | null)[] = [];
+        for (let slot = 0; slot < 3; slot += 1) {
+          const photo = record.photos[slot];
+          photos.push(photo?.uri ? await copyPhoto(photo, `${base}-${slot}`, copies) : null);
+        }
+        return { ...record, id, savedAt: new Date().toISOString(), photos };
+      },
+    });
+  });
+}
+
+/** Saves a linear geotag with a copy of every route point's photo; with the id of an existing draft, replaces it. */
+export function saveLinearOfflineDraft(record: LinearOfflineDraftInput, draftId?: string): Promise<LinearOfflineDraft> {
+  return inTurn(LINEAR_OFFLINE_DRAFTS_KEY, () => {
+    const id = draftId ?? `linear-${newDraftId()}`;
+    return save<LinearOfflineDraft>({
+      list: LINEAR_LIST,
+      id,
+      cleanUpLog: 'Failed to clean up route photos after an unsuccessful offline save.',
+      oldPhotosLog: 'The linear draft was saved, but old route photos could not be removed.',
+      removePhotos: removeLinearDraftPhotos,
+      async build(base, copies) {
+        const points: LinearDraftPoint[] = [];
+        for (const [index, point] of record.points.entries()) {
+          if (!point.photo?.uri) throw new OfflineDraftsError(`Photo for route point ${index + 1} is missing.`);
+          points.push({ ...point, photo: await copyPhoto(point.photo, `${base}-point-${index}`, copies) });
+        }
+        return { ...record, kind: 'linear', id, savedAt: new Date().toISOString(), points };
+      },
+    });
+  });
+}
+
+// ---- deleting
+
+function deleteFrom<R extends { id: string }>(
+  list: DraftList<R>,
+  id: string,
+  removePhotos: (record: R) => Promise<void>,
+  failure: string,
+): Promise<void> {
+  return inTurn(list.key, async () => {
+    const drafts = await loadList(list);
+    const record = drafts.find((draft) => draft.id === id);
+    if (!record) return;
+    await writeList(
+      list,
+      drafts.filter((draft) => draft.id !== id),
+    );
+    try {
+      await removePhotos(record);
+    } catch (error) {
+      throw new OfflineDraftsError(failure, error);
+    }
+  });
+}
+
+export function deleteOfflineDraft(id: string): Promise<void> {
+  return deleteFrom(
+    PROJECT_LIST,
+    id,
+    removeDraftPhotos,
+    'The draft was deleted, but some of its photo files could not be removed.',
+  );
+}
+
+export function deleteLinearOfflineDraft(id: string): Promise<void> {
+  return deleteFrom(
+    LINEAR_LIST,
+    id,
+    removeLinearDraftPhotos,
+    'The linear draft was deleted, but some route photos could not be removed.',
+  );
+}
+
+// ---- reading
+
+/** Newest `savedAt` first; records whose time cannot be read go last. The sort is stable. */
+function newestFirst<R extends { savedAt: string }>(records: readonly R[]): R[] {
+  const time = (record: R) => {
+    const value = Date.parse(record.savedAt);
+    return Number.isNaN(value) ? -Infinity : value;
+  };
+  return records
+    .map((record) => ({ record, time: time(record) }))
+    .sort((a, b) => (a.time === b.time ? 0 : b.time > a.time ? 1 : -1))
+    .map(({ record }) => record);
+}
+
+export async function getOfflineDrafts(): Promise<OfflineDraft[]> {
+  return newestFirst(await loadDrafts());
+}
+
+export async function getAllOfflineGeotagDrafts(): Promise<(OfflineDraft | LinearOfflineDraft)[]> {
+  const [drafts, linearDrafts] = await Promise.all([loadDrafts(), loadLinearDrafts()]);
+  return newestFirst<OfflineDraft | LinearOfflineDraft>([...newestFirst(drafts), ...linearDrafts]);
+}
+
+export async function getOfflineDraft(id: string): Promise<OfflineDraft | undefined> {
+  return (await loadDrafts()).find((draft) => draft.id === id);
+}
+
+export async function getLinearOfflineDraft(id: string): Promise<LinearOfflineDraft | undefined> {
+  return (await loadLinearDrafts()).find((draft) => draft.id === id);
+}
+
+export { isLinearDraftRecord };
+export { DraftPhotoError };

@@ -1,0 +1,91 @@
+import { readFile } from 'node:fs/promises';
+import { join } from 'node:path';
+
+import { closedAddress, startTestServer, type TestServer } from '../../test/httpServer';
+import { fitWithin } from './camera.types';
+import { fromExpoLocationError } from './expoLocationErrors';
+import { fileSystem } from './fileSystem';
+import { toFileUri } from './fileSystem.types';
+import { HttpError } from './http';
+import { LocationError } from './location.types';
+import { localPathOfUri } from './multipartUpload.types';
+import { removeTemporaryDocumentDirectory, useTemporaryDocumentDirectory } from './testing/fileSystem';
+
+describe('location failures from expo-location', () => {
+  const coded = (code: string) => Object.assign(new Error(`failed: ${code}`), { code });
+
+  it.each([
+    ['ERR_LOCATION_UNAUTHORIZED', true, 1],
+    ['ERR_LOCATION_SETTINGS_UNSATISFIED', true, 5],
+    ['ERR_CURRENT_LOCATION_IS_UNAVAILABLE', false, 5],
+    ['ERR_CURRENT_LOCATION_IS_UNAVAILABLE', true, 2],
+    ['ERR_LOCATION_UNAVAILABLE', undefined, 2],
+    ['ERR_LOCATION_REQUEST_REJECTED', true, 2],
+  ])('maps %s (location on: %p) to code %p', (code, servicesEnabled, expected) => {
+    const error = fromExpoLocationError(coded(code), servicesEnabled);
+    expect(error).toBeInstanceOf(LocationError);
+    expect(error).toMatchObject({ code: expected, message: `failed: ${code}` });
+    expect(error.cause).toMatchObject({ code });
+  });
+
+  it('passes the deadline failure through as it is', () => {
+    const timeout = new LocationError(3, 'late');
+    expect(fromExpoLocationError(timeout, true)).toBe(timeout);
+  });
+});
+
+describe('the largest photo size', () => {
+  it.each([
+    [1200, 1600, null],
+    [1600, 1600, null],
+    [4000, 3000, { width: 1600, height: 1200 }],
+    [3000, 4000, { width: 1200, height: 1600 }],
+    [4032, 1816, { width: 1600, height: 721 }],
+    [1601, 20, { width: 1600, height: 20 }],
+  ])('fits %p by %p within 1600 by 1600 as %j', (width, height, expected) => {
+    expect(fitWithin(width, height, 1600, 1600)).toEqual(expected);
+  });
+});
+
+describe('file URIs', () => {
+  it.each([
+    ['/data/user/0/app/files/cma-offline-drafts/1-a.jpg', 'file:///data/user/0/app/files/cma-offline-drafts/1-a.jpg'],
+    ['/storage/My Pics/100%.jpg', 'file:///storage/My%20Pics/100%25.jpg'],
+  ])('writes %j as %j and reads it back', (path, uri) => {
+    expect(toFileUri(path)).toBe(uri);
+    expect(localPathOfUri(uri)).toBe(path);
+  });
+
+  it('refuses a content provider uri as a file to send', () => {
+    expect(() => localPathOfUri('content://media/external/images/1')).toThrow('A photo to send is not a local file.');
+  });
+});
+
+describe('downloads into a file', () => {
+  let server: TestServer;
+  let documents: string;
+
+  beforeAll(async () => {
+    server = await startTestServer();
+    documents = await useTemporaryDocumentDirectory();
+  });
+  afterAll(async () => {
+    await server.close();
+    await removeTemporaryDocumentDirectory();
+  });
+
+  it.each([
+    [200, 'photo bytes'],
+    [404, '{"error":"not found"}'],
+  ])('writes the body of a %p reply and gives its status', async (status, body) => {
+    server.handle(() => ({ status, body, contentType: 'image/jpeg' }));
+    const path = join(documents, `download-${status}`);
+    await expect(fileSystem.download(`${server.url}/photo.jpg`, path)).resolves.toEqual({ status });
+    expect(await readFile(path, 'utf8')).toBe(body);
+  });
+
+  it('fails with the HTTP failure when the server cannot be reached', async () => {
+    const url = await closedAddress();
+    await expect(fileSystem.download(`${url}/photo.jpg`, join(documents, 'never'))).rejects.toBeInstanceOf(HttpError);
+  });
+});

@@ -1,0 +1,28 @@
+// The app's files: plain absolute paths under the per-application document
+// directory. Files are copied and sent by path, never read into memory.
+
+export interface DownloadResult {
+  status: number;
+}
+
+export interface FileSystem {
+  /** Absolute path of the document directory, without a trailing slash. */
+  documentDirectory(): string;
+  /** Makes the directory and any missing parents; an existing one is no error. */
+  makeDirectory(path: string): Promise<void>;
+  exists(path: string): Promise<boolean>;
+  copy(from: string, to: string): Promise<void>;
+  move(from: string, to: string): Promise<void>;
+  /** Deletes the file; one that is already gone is no error. */
+  remove(path: string): Promise<void>;
+  /**
+   * Writes the body of a GET of the URL into the file, whatever the status;
+   * the caller judges the status and removes the file when it is no good.
+   */
+  download(url: string, path: string): Promise<DownloadResult>;
+}
+
+/** A file URI for an absolute path, each segment percent-encoded. */
+export function toFileUri(path: string): string {
+  return `file://${path.split('/').map(encodeURIComponent).join('/')}`;
+}

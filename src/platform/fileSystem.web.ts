@@ -1,0 +1,128 @@
+// The browser has no document directory: the app's files live in a store of
+// the page's own (IndexedDB) under the same absolute paths as on a phone.
+import type { FileSystem } from './fileSystem.types';
+import { HttpError, UPLOAD_REQUEST_TIMEOUT_MS } from './http';
+
+export * from './fileSystem.types';
+
+const DATABASE = 'quenor-files';
+const ENTRIES = 'entries';
+const DOCUMENT_DIRECTORY = '/documents';
+
+type Entry = { kind: 'file'; blob: Blob } | { kind: 'directory' };
+
+let database: Promise<IDBDatabase> | undefined;
+
+function open(): Promise<IDBDatabase> {
+  database ??= new Promise<IDBDatabase>((resolve, reject) => {
+    if (typeof indexedDB === 'undefined') {
+      reject(new Error('This browser does not allow the app to keep files.'));
+      return;
+    }
+    const request = indexedDB.open(DATABASE, 1);
+    request.onupgradeneeded = () => request.result.createObjectStore(ENTRIES);
+    request.onsuccess = () => resolve(request.result);
+    request.onerror = () => reject(new Error('The app could not open its file store.', { cause: request.error }));
+  });
+  return database;
+}
+
+/** Runs one transaction on the entries; `work` may queue several requests. */
+async function transact<T>(mode: IDBTransactionMode, work: (store: IDBObjectStore, done: (value: T) => void, fail: (error: Error) => void) => void): Promise<T> {
+  const db = await open();
+  return new Promise<T>((resolve, reject) => {
+    const transaction = db.transaction(ENTRIES, mode);
+    let result: { value: T } | undefined;
+    let failure: Error | undefined;
+    transaction.oncomplete = () => (failure ? reject(failure) : resolve(result?.value as T));
+    transaction.onabort = () => reject(failure ?? new Error('The file store refused the change.', { cause: transaction.error }));
+    work(
+      transaction.objectStore(ENTRIES),
+      (value) => (result = { value }),
+      (error) => {
+        failure = error;
+        transaction.abort();
+      },
+    );
+  });
+}
+
+function missing(path: string): Error {
+  return new Error(`The file ${path} does not exist.`);
+}
+
+export function readFileBlob(path: string): Promise<Blob> {
+  return transact<Blob>('readonly', (store, done, fail) => {
+    const request = store.get(path);
+    request.onsuccess = () => {
+      const entry = request.result as Entry | undefined;
+      if (entry?.kind === 'file') done(entry.blob);
+      else fail(missing(path));
+    };
+  });
+}
+
+export function writeFileBlob(path: string, blob: Blob): Promise<void> {
+  return transact<void>('readwrite', (store) => {
+    store.put({ kind: 'file', blob } satisfies Entry, path);
+  });
+}
+
+function relocate(from: string, to: string, keepSource: boolean): Promise<void> {
+  return transact<void>('readwrite', (store, _done, fail) => {
+    const request = store.get(from);
+    request.onsuccess = () => {
+      const entry = request.result as Entry | undefined;
+      if (entry?.kind !== 'file') {
+        fail(missing(from));
+        return;
+      }
+      store.put(entry, to);
+      if (!keepSource) store.delete(from);
+    };
+  });
+}
+
+async function download(url: string, path: string): Promise<{ status: number }> {
+  const controller = new AbortController();
+  let timedOut = false;
+  const timer = setTimeout(() => {
+    timedOut = true;
+    controller.abort();
+  }, UPLOAD_REQUEST_TIMEOUT_MS);
+  let response: Response;
+  let blob: Blob;
+  try {
+    response = await fetch(url, { signal: controller.signal });
+    blob = await response.blob();
+  } catch (error) {
+    throw new HttpError(timedOut ? 'timeout' : 'network', error);
+  } finally {
+    clearTimeout(timer);
+  }
+  await writeFileBlob(path, blob);
+  return { status: response.status };
+}
+
+export const fileSystem: FileSystem = {
+  documentDirectory: () => DOCUMENT_DIRECTORY,
+  makeDirectory: (path) =>
+    transact<void>('readwrite', (store) => {
+      const segments = path.split('/').filter(Boolean);
+      segments.forEach((_segment, index) => {
+        store.put({ kind: 'directory' } satisfies Entry, `/${segments.slice(0, index + 1).join('/')}`);
+      });
+    }),
+  exists: (path) =>
+    transact<boolean>('readonly', (store, done) => {
+      const request = store.count(path);
+      request.onsuccess = () => done(request.result > 0);
+    }),
+  copy: (from, to) => relocate(from, to, true),
+  move: (from, to) => relocate(from, to, false),
+  remove: (path) =>
+    transact<void>('readwrite', (store) => {
+      store.delete(path);
+    }),
+  download,
+};
