@@ -209,9 +209,16 @@ async function listingTimes(work: string): Promise<{ small: number; large: numbe
     const listed = await drafts.getAllOfflineGeotagDrafts();
     if (listed.length !== count) throw new Error(`Listed ${listed.length} drafts of ${count}.`);
     for (let i = 0; i < 5; i += 1) await drafts.getAllOfflineGeotagDrafts();
-    const start = performance.now();
-    for (let i = 0; i < 30; i += 1) await drafts.getAllOfflineGeotagDrafts();
-    const time = (performance.now() - start) / 30;
+    // Each run starts from a collected heap, so that no run pays for the garbage of the one before.
+    const collectGarbage = (globalThis as { gc?: () => void }).gc;
+    let total = 0;
+    for (let i = 0; i < 30; i += 1) {
+      collectGarbage?.();
+      const start = performance.now();
+      await drafts.getAllOfflineGeotagDrafts();
+      total += performance.now() - start;
+    }
+    const time = total / 30;
     await files.removeTemporaryDocumentDirectory();
     return time;
   }
