@@ -166,6 +166,9 @@ describe('the standard geotag form', () => {
     ['slot 2 without a uri', { photos: [{ uri: '/p/1.jpg' }, { uri: '' }, null] }, 'Photo 2 has no local file path.'],
     ['slot 3 without a uri', { photos: [{ uri: '/p/1.jpg' }, null, { fileName: 'x.jpg' }] }, 'Photo 3 has no local file path.'],
     ['an invalid capture time', { photos: [{ uri: '/p/1.jpg' }], capturedAt: 'yesterday noon' }, 'The geotag capture time is invalid.'],
+    ['a capture time of a bare number', { photos: [{ uri: '/p/1.jpg' }], capturedAt: '1' }, 'The geotag capture time is invalid.'],
+    ['a capture time on 30 February', { photos: [{ uri: '/p/1.jpg' }], capturedAt: '2026-02-30T10:00:00.000Z' }, 'The geotag capture time is invalid.'],
+    ['a capture time in another format', { photos: [{ uri: '/p/1.jpg' }], capturedAt: 'May 5 2026' }, 'The geotag capture time is invalid.'],
   ])('refuses %s before sending anything', async (_case, overrides, message) => {
     await expect(submitGeoTag(aSubmission(overrides as Partial<GeoTagSubmission>))).rejects.toThrow(message);
     expect(server.forms).toHaveLength(0);
@@ -292,6 +295,8 @@ describe('the linear geotag form', () => {
     ['a photo without a uri', [point('s', at(1, 1), { uri: '' }), point('e', at(1, 2), { uri: '/b' })], 'Capture a photo for route point 1.'],
     ['no photo time', [point('s', at(1, 1), { uri: '/a' }), point('e', at(1, 2), { uri: '/b' }, '')], 'Photo capture time is missing for route point 2.'],
     ['an unreadable start time', [point('s', at(1, 1), { uri: '/a' }, 'soon'), point('e', at(1, 2), { uri: '/b' })], 'The start point photo capture time is invalid.'],
+    ['a start time on 31 April', [point('s', at(1, 1), { uri: '/a' }, '2026-04-31T08:00:00.000Z'), point('e', at(1, 2), { uri: '/b' })], 'The start point photo capture time is invalid.'],
+    ['a start time of a bare number', [point('s', at(1, 1), { uri: '/a' }, '2026'), point('e', at(1, 2), { uri: '/b' })], 'The start point photo capture time is invalid.'],
   ])('refuses a route with %s', (_case, points, message) => {
     expect(() =>
       buildLinearGeoTagPayload({ projectid: 'L', location: 'Loc', user: 'u', photoDescription: '', additionalNotes: '', points }),

@@ -21,6 +21,8 @@ const standardCases: [string, string, string][] = [
   ['America/Los_Angeles', '2026-04-01T00:00:30.500Z', '2026-03-31 17:00:30'],
   ['Pacific/Kiritimati', '2026-12-31T10:00:00.000Z', '2027-01-01 00:00:00'],
   ['UTC', '0987-06-05T04:03:02.000Z', '987-06-05 04:03:02'],
+  ['UTC', '2026-03-01T01:30:00.000+05:30', '2026-02-28 20:00:00'],
+  ['Asia/Kolkata', '2028-02-29T18:29:59', '2028-02-29 18:29:59'],
 ];
 
 describe('local time for the upload service', () => {

@@ -1,6 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { randomBytes } from 'node:crypto';
-import { access, mkdir, mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
+import { access, mkdir, mkdtemp, readdir, readFile, rm, symlink, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -424,6 +424,32 @@ describe('deleting a draft', () => {
     await deleteOfflineDraft('hostile-2');
     for (const victim of victims) expect(await readFile(victim, 'utf8')).toBe('keep me');
     expect(await exists(own)).toBe(false);
+  });
+  it.each([
+    // A folder inside the draft directory that is a link to another place: ".."
+    // after it leaves that place, although the path reads as inside.
+    ['through a linked folder', async () => {
+      await mkdir(join(documents, 'elsewhere', 'inner'), { recursive: true });
+      await symlink(join(documents, 'elsewhere', 'inner'), join(draftDir, 'link'));
+      return { uri: `file://${draftDir}/link/../victim.jpg`, victim: join(documents, 'elsewhere', 'victim.jpg'), own: null };
+    }],
+    // A folder that does not exist: the path reads as the draft's own file.
+    ['through a missing folder', async () => {
+      const own = join(draftDir, 'own-1.jpg');
+      await writeFile(own, 'mine');
+      return { uri: `file://${draftDir}/gone/../own-1.jpg`, victim: null, own };
+    }],
+  ])('deletes the file a path reads as, not where the path resolves to, %s', async (_case, arrange) => {
+    await mkdir(draftDir, { recursive: true });
+    const { uri, victim, own } = await arrange();
+    if (victim) await writeFile(victim, 'keep me');
+    await AsyncStorage.setItem(
+      OFFLINE_DRAFTS_KEY,
+      JSON.stringify([{ ...aGeotag(), photos: [{ uri }, null, null], id: 'linked-1', savedAt: '2026-01-01T00:00:00.000Z' }]),
+    );
+    await deleteOfflineDraft('linked-1');
+    if (victim) expect(await readFile(victim, 'utf8')).toBe('keep me');
+    if (own) expect(await exists(own)).toBe(false);
   });
 });
 

@@ -14,6 +14,7 @@ import {
   getPhotoSourcePath,
   isInsideDirectory,
   nextSaveStamp,
+  normalizeAbsolutePath,
   photoBaseName,
   photoFileExtension,
 } from './draftFiles';
@@ -168,13 +169,16 @@ async function removePhotoFiles(photos: readonly (DraftPhoto | null | undefined)
   for (const photo of photos) {
     if (!photo?.uri) continue;
     try {
-      paths.push(getPhotoSourcePath(photo.uri));
+      // The path that was checked is the path that is deleted: the raw one could
+      // resolve elsewhere through "..", a link or a missing folder.
+      const path = normalizeAbsolutePath(getPhotoSourcePath(photo.uri));
+      if (path !== null && isInsideDirectory(path, directory)) paths.push(path);
     } catch (error) {
       failures.push(error);
     }
   }
   try {
-    await removeEach(paths, (path) => isInsideDirectory(path, directory));
+    await removeEach(paths, () => true);
   } catch (error) {
     failures.push(error);
   }

@@ -56,6 +56,20 @@ describe('file URIs', () => {
     expect(localPathOfUri(uri)).toBe(path);
   });
 
+  it.each([
+    ['/data/user/0/app/files/cma-offline-drafts/1-a-2-0.jpg', 'file:///data/user/0/app/files/cma-offline-drafts/1-a-2-0.jpg'],
+    ['/storage/My Pics/100%.jpg', 'file:///storage/My%20Pics/100%25.jpg'],
+    ['file:///data/user/0/app/cache/ImagePicker/a.jpeg', 'file:///data/user/0/app/cache/ImagePicker/a.jpeg'],
+    ['content://media/external/images/1', 'content://media/external/images/1'],
+  ])('gives the phone the file part of %j as the uri %j', (uri, nativeUri) => {
+    const { nativeFilePart } = jest.requireActual<typeof import('./multipartUpload')>('./multipartUpload');
+    expect(nativeFilePart({ kind: 'file', name: 'pic', uri, fileName: 'photo1.jpg', contentType: 'image/png' })).toEqual({
+      uri: nativeUri,
+      name: 'photo1.jpg',
+      type: 'image/png',
+    });
+  });
+
   it('refuses a content provider uri as a file to send', () => {
     expect(() => localPathOfUri('content://media/external/images/1')).toThrow('A photo to send is not a local file.');
   });
