@@ -12,6 +12,8 @@ describe('profile', () => {
     ['  ravi', 'R'],
     ['   ', 'U'],
     ['', 'U'],
+    ['\u{10428}ola', '\u{10400}'],
+    ['\u{1F600}asha', '\u{1F600}'],
   ])('takes the avatar letter of %j as %s', (username, letter) => {
     expect(avatarLetter(username)).toBe(letter);
   });

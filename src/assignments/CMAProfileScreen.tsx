@@ -6,8 +6,9 @@ import { palette } from '@/app/palette';
 import { roleName } from '@/session/roles';
 
 export function avatarLetter(username: string): string {
-  const first = username.trim().charAt(0);
-  return first ? first.toUpperCase() : 'U';
+  // A character beyond the basic plane is two UTF-16 units; take it whole.
+  const first = username.trim().codePointAt(0);
+  return first === undefined ? 'U' : String.fromCodePoint(first).toUpperCase();
 }
 
 export function CMAProfileScreen({ route }: MainDrawerScreenProps<'CMAProfile'>) {

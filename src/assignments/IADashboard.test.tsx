@@ -1,6 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { fireEvent, screen } from '@testing-library/react-native';
 
+import { ariaProp } from '@/app/testing/aria';
 import { clearLoggedLines, loggedLines } from '@/platform/testing/errorLog';
 
 import { closedAddress, pointAppAt, type Reply, startTestServer, type TestServer } from '../../test/httpServer';
@@ -84,6 +85,7 @@ describe('project cards', () => {
     fireEvent.press(await screen.findByLabelText('View locations for project GT-1'));
     const unfolded = screen.getByLabelText('Hide locations for project GT-1');
     expect(unfolded).toBeExpanded();
+    expect(ariaProp(unfolded, 'aria-expanded')).toBe(true);
     expect(screen.getByText('HIDE LOCATIONS')).toBeTruthy();
     expect(screen.getByText('North bank')).toBeTruthy();
     expect(screen.getByText('Idukki, Kerala')).toBeTruthy();
@@ -94,6 +96,7 @@ describe('project cards', () => {
     expect(screen.getByText('Hill top')).toBeTruthy();
     expect(screen.queryByText('North bank')).toBeNull();
     expect(screen.getByLabelText('View locations for project GT-1')).toBeCollapsed();
+    expect(ariaProp(screen.getByLabelText('View locations for project GT-1'), 'aria-expanded')).toBe(false);
 
     fireEvent.press(screen.getByLabelText('Hide locations for project GT-2'));
     expect(screen.queryByText('Hill top')).toBeNull();

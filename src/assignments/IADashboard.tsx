@@ -89,7 +89,7 @@ const ProjectCard = memo(function ProjectCard({
     <View style={styles.card}>
       <Pressable
         accessibilityRole="button"
-        accessibilityState={{ expanded }}
+        aria-expanded={expanded}
         accessibilityLabel={`${expanded ? 'Hide' : 'View'} locations for project ${id}`}
         onPress={() => onToggle(project.serial1)}
         style={styles.header}

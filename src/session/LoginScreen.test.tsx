@@ -1,6 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
+import { ariaProp } from '@/app/testing/aria';
 import { keyValueStore } from '@/platform/keyValueStore';
 import { clearAlerts, shownAlerts } from '@/platform/testing/alerts';
 
@@ -95,6 +96,17 @@ describe('login screen', () => {
     expect(screen.getByLabelText('Hide password')).toBeSelected();
   });
 
+  it('states the selected tab and the password visibility in the aria props that the web build reads', async () => {
+    await openLogin();
+    const tab = (label: string) => ariaProp(screen.getByRole('tab', { name: label }), 'aria-selected');
+    expect([tab('COMMUNITY MEMBER'), tab('IMPLEMENTING AGENCY'), tab('INSPECTING OFFICIALS')]).toEqual([true, false, false]);
+    expect(ariaProp(screen.getByLabelText('Show password'), 'aria-selected')).toBe(false);
+    fireEvent.press(screen.getByText('INSPECTING OFFICIALS'));
+    fireEvent.press(screen.getByLabelText('Show password'));
+    expect([tab('COMMUNITY MEMBER'), tab('IMPLEMENTING AGENCY'), tab('INSPECTING OFFICIALS')]).toEqual([false, false, true]);
+    expect(ariaProp(screen.getByLabelText('Hide password'), 'aria-selected')).toBe(true);
+  });
+
   it('disables the button while an attempt runs and starts no second one', async () => {
     let answer: (() => void) | undefined;
     server.handle(
@@ -108,6 +120,7 @@ describe('login screen', () => {
     fireEvent.press(screen.getByLabelText('LOGIN'));
     await waitFor(() => expect(server.requests).toHaveLength(1));
     expect(screen.getByLabelText('LOGIN')).toBeDisabled();
+    expect(ariaProp(screen.getByLabelText('LOGIN'), 'aria-busy')).toBe(true);
     expect(screen.queryByText('LOGIN')).toBeNull();
     fireEvent(screen.getByLabelText('Password'), 'submitEditing');
     await act(async () => answer?.());

@@ -74,6 +74,7 @@ export function LoginScreen({ navigation }: RootStackScreenProps<'Login'>) {
         <Text style={styles.subtitle}>Geo Monitoring App</Text>
 
         <View style={styles.card}>
+          {/* States go in aria-* props: react-native-web ignores accessibilityState. */}
           <View style={styles.tabs} accessibilityRole="tablist">
             {LOGIN_TYPES.map((type) => {
               const selected = type.loginType === loginType;
@@ -81,7 +82,7 @@ export function LoginScreen({ navigation }: RootStackScreenProps<'Login'>) {
                 <Pressable
                   key={type.loginType}
                   accessibilityRole="tab"
-                  accessibilityState={{ selected }}
+                  aria-selected={selected}
                   onPress={() => selectLoginType(type.loginType)}
                   style={[styles.tab, selected && styles.tabSelected]}
                 >
@@ -124,7 +125,7 @@ export function LoginScreen({ navigation }: RootStackScreenProps<'Login'>) {
             <Pressable
               accessibilityRole="button"
               accessibilityLabel={passwordVisible ? 'Hide password' : 'Show password'}
-              accessibilityState={{ selected: passwordVisible }}
+              aria-selected={passwordVisible}
               onPress={() => setPasswordVisible((visible) => !visible)}
               style={styles.toggle}
             >
@@ -135,7 +136,8 @@ export function LoginScreen({ navigation }: RootStackScreenProps<'Login'>) {
           <Pressable
             accessibilityRole="button"
             accessibilityLabel="LOGIN"
-            accessibilityState={{ disabled: loading, busy: loading }}
+            aria-disabled={loading}
+            aria-busy={loading}
             disabled={loading}
             onPress={() => void handleLogin()}
             style={[styles.button, loading && styles.buttonBusy]}
