@@ -1,13 +1,13 @@
 // The Community Member's assigned projects: one row per project, searched by
 // project id, and a sheet in which one location is chosen for geotagging.
-import { memo, useCallback, useMemo, useState } from 'react';
+import { memo, useMemo, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { MainDrawerScreenProps } from '@/app/navigationTypes';
 import { palette } from '@/app/palette';
 import { EmptyView, ErrorView, LoadingView } from '@/app/StatusViews';
 
-import { type Assignment, displayGatiId } from './assignmentRecords';
+import { displayGatiId } from './assignmentRecords';
 import { fetchCmaAssignments } from './assignmentsService';
 import { DashboardIntro } from './DashboardIntro';
 import { GeoTaggingPanel, LocationSheet, SheetField } from './LocationSheet';
@@ -15,6 +15,9 @@ import { assignmentLocationLabel, assignmentRoute } from './locationRoutes';
 import { countText, groupAssignments, type ProjectGroup, searchByGatiId } from './projectGroups';
 import { SearchField } from './SearchField';
 import { useAssignedList } from './useAssignedList';
+import { useLocationChoice } from './useLocationChoice';
+
+const projectRows = (project: ProjectGroup) => project.assignments;
 
 const SOURCE = {
   load: fetchCmaAssignments,
@@ -22,49 +25,24 @@ const SOURCE = {
   fallbackMessage: 'Unable to load assignments.',
 };
 
-interface Choice {
-  project: ProjectGroup;
-  location: Assignment | null;
-}
-
 export function CMADashboard({ route, navigation }: MainDrawerScreenProps<'CMADashboard'>) {
   const { username, roleId } = route.params;
   const { rows, loading, error, reload } = useAssignedList(SOURCE, username);
   const [search, setSearch] = useState('');
-  const [choice, setChoice] = useState<Choice | null>(null);
 
   const groups = useMemo(() => groupAssignments(rows), [rows]);
   const listed = useMemo(() => searchByGatiId(groups, search), [groups, search]);
-  const options = useMemo(
-    () =>
-      (choice?.project.assignments ?? []).map((row) => ({
-        label: assignmentLocationLabel(row),
-        value: String(row.uid),
-      })),
-    [choice?.project],
-  );
-
-  const choose = useCallback(
-    (project: ProjectGroup) => setChoice({ project, location: project.assignments[0] ?? null }),
-    [],
-  );
-  const close = useCallback(() => setChoice(null), []);
-
-  const selectLocation = (value: string) => {
-    const location = choice?.project.assignments.find((row) => String(row.uid) === value);
-    if (choice && location) setChoice({ ...choice, location });
-  };
+  const sheet = useLocationChoice(projectRows, assignmentLocationLabel);
 
   const proceed = () => {
-    const location = choice?.location;
+    const location = sheet.take();
     if (!location) return;
-    setChoice(null);
     const next = assignmentRoute(location, username, roleId);
     navigation.navigate(next.name, next.params);
   };
 
   const hasProjects = groups.length > 0;
-  const location = choice?.location ?? null;
+  const location = sheet.location;
 
   return (
     <View style={styles.screen}>
@@ -87,7 +65,7 @@ export function CMADashboard({ route, navigation }: MainDrawerScreenProps<'CMADa
           <FlatList
             data={listed}
             keyExtractor={(group) => group.serial1}
-            renderItem={({ item }) => <ProjectRow project={item} onChoose={choose} />}
+            renderItem={({ item }) => <ProjectRow project={item} onChoose={sheet.choose} />}
             keyboardShouldPersistTaps="handled"
             contentContainerStyle={styles.list}
             ListEmptyComponent={<EmptyView title="No matching project IDs" message="Try another search term." />}
@@ -105,13 +83,13 @@ export function CMADashboard({ route, navigation }: MainDrawerScreenProps<'CMADa
         />
       )}
       <LocationSheet
-        visible={choice !== null}
+        visible={sheet.project !== null}
         title="PROJECT MONITORING"
-        projectId={String(displayGatiId(choice?.project.gati_id))}
-        options={options}
+        projectId={String(displayGatiId(sheet.project?.gati_id))}
+        options={sheet.options}
         selectedValue={location ? String(location.uid) : null}
-        onSelect={selectLocation}
-        onClose={close}
+        onSelect={sheet.select}
+        onClose={sheet.close}
         onProceed={proceed}
       >
         {location && (

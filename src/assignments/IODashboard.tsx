@@ -1,14 +1,14 @@
 // The Inspecting Official's home: one card per assigned project, a search over
 // ids, names, sectors and places, and a sheet in which one location is chosen.
 // Every geotag started here is an Inspecting Official's.
-import { memo, useCallback, useMemo, useState } from 'react';
+import { memo, useMemo, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { MainDrawerScreenProps } from '@/app/navigationTypes';
 import { palette } from '@/app/palette';
 import { EmptyView, ErrorView, LoadingView } from '@/app/StatusViews';
 
-import { displayGatiId, type IoProject, isLinearProject } from './assignmentRecords';
+import { displayGatiId, isLinearProject } from './assignmentRecords';
 import { fetchIoAssignments } from './assignmentsService';
 import { DashboardIntro, projectsAndLocationsText } from './DashboardIntro';
 import { GeoTaggingPanel, LocationSheet, SheetField } from './LocationSheet';
@@ -16,6 +16,9 @@ import { ioLocationLabel, ioProjectRoute } from './locationRoutes';
 import { countText, groupIoProjects, type IoProjectGroup, searchIoProjects } from './projectGroups';
 import { SearchField } from './SearchField';
 import { useAssignedList } from './useAssignedList';
+import { useLocationChoice } from './useLocationChoice';
+
+const projectLocations = (project: IoProjectGroup) => project.locations;
 
 const SOURCE = {
   load: fetchIoAssignments,
@@ -23,10 +26,6 @@ const SOURCE = {
   fallbackMessage: 'Unable to load projects.',
 };
 
-interface Choice {
-  project: IoProjectGroup;
-  location: IoProject | null;
-}
 
 const isBlank = (text: string | null | undefined) => (text ?? '').trim() === '';
 
@@ -34,35 +33,19 @@ export function IODashboard({ route, navigation }: MainDrawerScreenProps<'IODash
   const { username, roleId } = route.params;
   const { rows, loading, error, reload } = useAssignedList(SOURCE, username);
   const [search, setSearch] = useState('');
-  const [choice, setChoice] = useState<Choice | null>(null);
 
   const groups = useMemo(() => groupIoProjects(rows), [rows]);
   const listed = useMemo(() => searchIoProjects(groups, search), [groups, search]);
-  const options = useMemo(
-    () => (choice?.project.locations ?? []).map((row) => ({ label: ioLocationLabel(row), value: String(row.uid) })),
-    [choice?.project],
-  );
-
-  const choose = useCallback(
-    (project: IoProjectGroup) => setChoice({ project, location: project.locations[0] ?? null }),
-    [],
-  );
-  const close = useCallback(() => setChoice(null), []);
-
-  const selectLocation = (value: string) => {
-    const location = choice?.project.locations.find((row) => String(row.uid) === value);
-    if (choice && location) setChoice({ ...choice, location });
-  };
+  const sheet = useLocationChoice(projectLocations, ioLocationLabel);
 
   const proceed = () => {
-    const location = choice?.location;
+    const location = sheet.take();
     if (!location) return;
-    setChoice(null);
     const next = ioProjectRoute(location, username, roleId);
     navigation.navigate(next.name, next.params);
   };
 
-  const location = choice?.location ?? null;
+  const location = sheet.location;
 
   return (
     <View style={styles.screen}>
@@ -93,20 +76,20 @@ export function IODashboard({ route, navigation }: MainDrawerScreenProps<'IODash
         <FlatList
           data={listed}
           keyExtractor={(group) => group.serial1}
-          renderItem={({ item }) => <ProjectCard project={item} onOpen={choose} />}
+          renderItem={({ item }) => <ProjectCard project={item} onOpen={sheet.choose} />}
           keyboardShouldPersistTaps="handled"
           contentContainerStyle={styles.list}
           ListEmptyComponent={<EmptyView title="No matching projects" message="Try another search term." />}
         />
       )}
       <LocationSheet
-        visible={choice !== null}
-        title={choice?.project.locations.some(isLinearProject) ? 'GEO MONITORING' : 'PROJECT MONITORING'}
-        projectId={String(displayGatiId(choice?.project.gati_id))}
-        options={options}
+        visible={sheet.project !== null}
+        title={sheet.project?.locations.some(isLinearProject) ? 'GEO MONITORING' : 'PROJECT MONITORING'}
+        projectId={String(displayGatiId(sheet.project?.gati_id))}
+        options={sheet.options}
         selectedValue={location ? String(location.uid) : null}
-        onSelect={selectLocation}
-        onClose={close}
+        onSelect={sheet.select}
+        onClose={sheet.close}
         onProceed={proceed}
       >
         {location && (
