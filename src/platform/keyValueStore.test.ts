@@ -39,3 +39,26 @@ describe('the stored value limit', () => {
     expect(utf8ByteLength(text)).toBe(bytes);
   });
 });
+
+describe('the browser store', () => {
+  const named = (name: string) => Object.assign(new Error(name), { name });
+
+  afterEach(() => {
+    delete (globalThis as { window?: unknown }).window;
+  });
+
+  it.each([
+    ['a full store', named('QuotaExceededError'), 'There is not enough room to save this in the browser.'],
+    ['a store the browser blocks', named('SecurityError'), 'This browser does not allow the app to store data.'],
+  ])('tells %s by its own message', async (_case, failure, message) => {
+    const { keyValueStore } = jest.requireActual<typeof import('./keyValueStore.web')>('./keyValueStore.web');
+    (globalThis as { window?: unknown }).window = {
+      localStorage: {
+        setItem: () => {
+          throw failure;
+        },
+      },
+    };
+    await expect(keyValueStore.setItem('k', 'v')).rejects.toMatchObject({ message, cause: failure });
+  });
+});

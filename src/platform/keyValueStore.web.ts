@@ -4,12 +4,14 @@ export * from './keyValueStore.types';
 
 // The page's localStorage under the same keys that AsyncStorage uses on the web,
 // so entries written by either stay readable.
+const NOT_ALLOWED = 'This browser does not allow the app to store data.';
+
 function storage(): Storage {
-  if (typeof window === 'undefined' || !window.localStorage) {
-    throw new Error('This browser does not allow the app to store data.');
-  }
+  if (typeof window === 'undefined' || !window.localStorage) throw new Error(NOT_ALLOWED);
   return window.localStorage;
 }
+
+const isQuotaError = (error: unknown) => error instanceof Error && error.name === 'QuotaExceededError';
 
 export const keyValueStore: KeyValueStore = withValueLimit({
   async getItem(key) {
@@ -19,7 +21,8 @@ export const keyValueStore: KeyValueStore = withValueLimit({
     try {
       storage().setItem(key, value);
     } catch (error) {
-      throw new Error('There is not enough room to save this in the browser.', { cause: error });
+      const message = isQuotaError(error) ? 'There is not enough room to save this in the browser.' : NOT_ALLOWED;
+      throw new Error(message, { cause: error });
     }
   },
   async removeItem(key) {
