@@ -1,17 +1,15 @@
 // The agency's assigned projects as a read-only overview: one card per project
 // that unfolds to show its locations, one project at a time.
 import { memo, useCallback, useMemo, useState } from 'react';
-import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { MainDrawerScreenProps } from '@/app/navigationTypes';
 import { palette } from '@/app/palette';
-import { EmptyView, ErrorView, LoadingView } from '@/app/StatusViews';
 
 import { displayGatiId } from './assignmentRecords';
 import { fetchIaAssignments } from './assignmentsService';
-import { DashboardIntro, projectsAndLocationsText } from './DashboardIntro';
+import { AssignedProjectsView } from './AssignedProjectsView';
 import { countText, groupAssignments, type ProjectGroup, searchAssignedProjects } from './projectGroups';
-import { SearchField } from './SearchField';
 import { useAssignedList } from './useAssignedList';
 
 const SOURCE = {
@@ -34,44 +32,22 @@ export function IADashboard({ route }: MainDrawerScreenProps<'IADashboard'>) {
   );
 
   return (
-    <View style={styles.screen}>
-      <DashboardIntro
-        breadcrumb={['Home', 'Assign Projects']}
-        title="ASSIGNED PROJECTS"
-        username={username}
-        countLine={!loading && error === null ? projectsAndLocationsText(groups.length, rows.length) : undefined}
-      />
-      {groups.length > 0 && (
-        <SearchField
-          value={search}
-          onChangeText={setSearch}
-          accessibilityLabel="Search assigned projects"
-          placeholder="Search project, location, or sector"
-        />
+    <AssignedProjectsView
+      breadcrumb={['Home', 'Assign Projects']}
+      username={username}
+      loading={loading}
+      error={error}
+      onRetry={reload}
+      projectCount={groups.length}
+      locationCount={rows.length}
+      search={search}
+      onSearch={setSearch}
+      listed={listed}
+      extraData={expanded}
+      renderProject={(project) => (
+        <ProjectCard project={project} expanded={project.serial1 === expanded} onToggle={toggle} />
       )}
-      {loading ? (
-        <LoadingView text="Loading your assigned projects…" />
-      ) : error !== null ? (
-        <ErrorView title="Could not load projects" message={error} onRetry={reload} />
-      ) : groups.length === 0 ? (
-        <EmptyView
-          title="No projects assigned yet"
-          message="Assigned projects will appear here when they are available."
-        />
-      ) : (
-        <FlatList
-          data={listed}
-          extraData={expanded}
-          keyExtractor={(group) => group.serial1}
-          renderItem={({ item }) => (
-            <ProjectCard project={item} expanded={item.serial1 === expanded} onToggle={toggle} />
-          )}
-          keyboardShouldPersistTaps="handled"
-          contentContainerStyle={styles.list}
-          ListEmptyComponent={<EmptyView title="No matching projects" message="Try another search term." />}
-        />
-      )}
-    </View>
+    />
   );
 }
 
@@ -117,8 +93,6 @@ const ProjectCard = memo(function ProjectCard({
 });
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: palette.background },
-  list: { flexGrow: 1, paddingHorizontal: 16, paddingBottom: 16 },
   card: {
     backgroundColor: palette.white,
     borderRadius: 12,

@@ -2,19 +2,17 @@
 // ids, names, sectors and places, and a sheet in which one location is chosen.
 // Every geotag started here is an Inspecting Official's.
 import { memo, useMemo, useState } from 'react';
-import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { MainDrawerScreenProps } from '@/app/navigationTypes';
 import { palette } from '@/app/palette';
-import { EmptyView, ErrorView, LoadingView } from '@/app/StatusViews';
 
 import { displayGatiId, isLinearProject } from './assignmentRecords';
 import { fetchIoAssignments } from './assignmentsService';
-import { DashboardIntro, projectsAndLocationsText } from './DashboardIntro';
+import { AssignedProjectsView } from './AssignedProjectsView';
 import { GeoTaggingPanel, LocationSheet, SheetField } from './LocationSheet';
 import { ioLocationLabel, ioProjectRoute } from './locationRoutes';
 import { countText, groupIoProjects, type IoProjectGroup, searchIoProjects } from './projectGroups';
-import { SearchField } from './SearchField';
 import { useAssignedList } from './useAssignedList';
 import { useLocationChoice } from './useLocationChoice';
 
@@ -48,40 +46,19 @@ export function IODashboard({ route, navigation }: MainDrawerScreenProps<'IODash
   const location = sheet.location;
 
   return (
-    <View style={styles.screen}>
-      <DashboardIntro
-        breadcrumb={['Home', 'Inspecting Officials']}
-        title="ASSIGNED PROJECTS"
-        username={username}
-        countLine={!loading && error === null ? projectsAndLocationsText(groups.length, rows.length) : undefined}
-      />
-      {rows.length > 0 && (
-        <SearchField
-          value={search}
-          onChangeText={setSearch}
-          accessibilityLabel="Search assigned projects"
-          placeholder="Search project, location, or sector"
-        />
-      )}
-      {loading ? (
-        <LoadingView text="Loading your assigned projects…" />
-      ) : error !== null ? (
-        <ErrorView title="Could not load projects" message={error} onRetry={reload} />
-      ) : rows.length === 0 ? (
-        <EmptyView
-          title="No projects assigned yet"
-          message="Assigned projects will appear here when they are available."
-        />
-      ) : (
-        <FlatList
-          data={listed}
-          keyExtractor={(group) => group.serial1}
-          renderItem={({ item }) => <ProjectCard project={item} onOpen={sheet.choose} />}
-          keyboardShouldPersistTaps="handled"
-          contentContainerStyle={styles.list}
-          ListEmptyComponent={<EmptyView title="No matching projects" message="Try another search term." />}
-        />
-      )}
+    <AssignedProjectsView
+      breadcrumb={['Home', 'Inspecting Officials']}
+      username={username}
+      loading={loading}
+      error={error}
+      onRetry={reload}
+      projectCount={groups.length}
+      locationCount={rows.length}
+      search={search}
+      onSearch={setSearch}
+      listed={listed}
+      renderProject={(project) => <ProjectCard project={project} onOpen={sheet.choose} />}
+    >
       <LocationSheet
         visible={sheet.project !== null}
         title={sheet.project?.locations.some(isLinearProject) ? 'GEO MONITORING' : 'PROJECT MONITORING'}
@@ -107,7 +84,7 @@ export function IODashboard({ route, navigation }: MainDrawerScreenProps<'IODash
           </>
         )}
       </LocationSheet>
-    </View>
+    </AssignedProjectsView>
   );
 }
 
@@ -146,8 +123,6 @@ const ProjectCard = memo(function ProjectCard({
 });
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: palette.background },
-  list: { flexGrow: 1, paddingHorizontal: 16, paddingBottom: 16 },
   card: {
     backgroundColor: palette.white,
     borderRadius: 12,
