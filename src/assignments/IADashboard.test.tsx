@@ -2,24 +2,14 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { fireEvent, screen } from '@testing-library/react-native';
 
 import { ariaProp } from '@/app/testing/aria';
-import { clearLoggedLines, loggedLines } from '@/platform/testing/errorLog';
+import { loggedLines } from '@/platform/testing/errorLog';
 
-import { closedAddress, pointAppAt, type Reply, startTestServer, type TestServer } from '../../test/httpServer';
+import { withAppServer } from '../../test/appServer';
+import { closedAddress, pointAppAt, type Reply } from '../../test/httpServer';
 import { anAssignment } from './testData';
 import { heldReply, openFromDrawer } from './testing/dashboards';
 
-let server: TestServer;
-
-beforeAll(async () => {
-  server = await startTestServer();
-});
-afterAll(() => server.close());
-beforeEach(async () => {
-  pointAppAt(server.url);
-  await AsyncStorage.clear();
-  clearLoggedLines();
-  server.requests.length = 0;
-});
+const server = withAppServer();
 
 const listReply = (data: object[]): Reply => ({ body: { success: true, total: data.length, data } });
 

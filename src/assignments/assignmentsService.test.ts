@@ -1,9 +1,10 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { keyValueStore } from '@/platform/keyValueStore';
-import { clearLoggedLines, loggedLines } from '@/platform/testing/errorLog';
+import { loggedLines } from '@/platform/testing/errorLog';
 
-import { closedAddress, pointAppAt, type Reply, startTestServer, type TestServer } from '../../test/httpServer';
+import { withAppServer } from '../../test/appServer';
+import { closedAddress, pointAppAt, type Reply } from '../../test/httpServer';
 import { isAssignment, isIoProject, isLinearProject, summarizeAssignments } from './assignmentRecords';
 import {
   assignmentsCopyKey,
@@ -15,18 +16,7 @@ import {
 } from './assignmentsService';
 import { anAssignment, anIoProject } from './testData';
 
-let server: TestServer;
-
-beforeAll(async () => {
-  server = await startTestServer();
-  pointAppAt(server.url);
-});
-afterAll(() => server.close());
-beforeEach(async () => {
-  await AsyncStorage.clear();
-  clearLoggedLines();
-  server.requests.length = 0;
-});
+const server = withAppServer();
 
 const listReply = (data: unknown[], extra: object = {}): Reply => ({
   body: { success: true, total: data.length, data, ...extra },

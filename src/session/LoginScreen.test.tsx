@@ -3,24 +3,13 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { ariaProp } from '@/app/testing/aria';
 import { keyValueStore } from '@/platform/keyValueStore';
-import { clearAlerts, shownAlerts } from '@/platform/testing/alerts';
+import { shownAlerts } from '@/platform/testing/alerts';
 
-import { pointAppAt, startTestServer, type TestServer } from '../../test/httpServer';
+import { withAppServer } from '../../test/appServer';
 import { renderApp } from '../../test/renderApp';
 import { LOGIN_SESSION_KEY } from './loginSession';
 
-let server: TestServer;
-
-beforeAll(async () => {
-  server = await startTestServer();
-  pointAppAt(server.url);
-});
-afterAll(() => server.close());
-beforeEach(async () => {
-  await AsyncStorage.clear();
-  clearAlerts();
-  server.requests.length = 0;
-});
+const server = withAppServer();
 
 async function openLogin() {
   await renderApp();

@@ -1,25 +1,15 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { keyValueStore } from '@/platform/keyValueStore';
-import { clearLoggedLines, loggedLines } from '@/platform/testing/errorLog';
+import { loggedLines } from '@/platform/testing/errorLog';
 
-import { closedAddress, pointAppAt, type Reply, startTestServer, type TestServer } from '../../test/httpServer';
+import { withAppServer } from '../../test/appServer';
+import { closedAddress, pointAppAt, type Reply } from '../../test/httpServer';
 import { logIn } from './login';
 import { LOGIN_SESSION_KEY } from './loginSession';
 import type { LoginType } from './roles';
 
-let server: TestServer;
-
-beforeAll(async () => {
-  server = await startTestServer();
-  pointAppAt(server.url);
-});
-afterAll(() => server.close());
-beforeEach(async () => {
-  await AsyncStorage.clear();
-  clearLoggedLines();
-  server.requests.length = 0;
-});
+const server = withAppServer();
 
 const ok = (roleId: unknown, extra: object = {}): Reply => ({ body: { success: true, data: { role_id: roleId }, ...extra } });
 
