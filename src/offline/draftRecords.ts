@@ -14,7 +14,8 @@ export interface DraftPhoto {
 
 export type Traceable = 'yes' | 'no' | null;
 
-export interface OfflineDraft {
+/** What both kinds of draft hold: the location, the user and the notes. */
+interface DraftBase {
   uid: number;
   serial1: string;
   gati_id?: string | number;
@@ -24,44 +25,31 @@ export interface OfflineDraft {
   district: string;
   location: string;
   user: string;
-  capturedAt: string;
-  mode: 'start' | 'update';
   traceable: Traceable;
   projectProgress: number;
-  photos: (DraftPhoto | null)[];
   photoDescription: string;
   additionalNotes: string;
-  capturedLocation: CapturedLocation | null;
-  boundaryPoints: CapturedLocation[];
   isIo?: boolean;
   id: string;
   savedAt: string;
+}
+
+export interface OfflineDraft extends DraftBase {
+  capturedAt: string;
+  mode: 'start' | 'update';
+  photos: (DraftPhoto | null)[];
+  capturedLocation: CapturedLocation | null;
+  boundaryPoints: CapturedLocation[];
 }
 
 export interface LinearDraftPoint extends LinearPoint {
   photo: DraftPhoto | null;
 }
 
-export interface LinearOfflineDraft {
-  uid: number;
-  serial1: string;
-  gati_id?: string | number;
-  name: string;
-  sector: string;
-  state: string;
-  district: string;
-  location: string;
+export interface LinearOfflineDraft extends DraftBase {
   typeofproject: string;
-  user: string;
-  traceable: Traceable;
-  projectProgress: number;
   points: LinearDraftPoint[];
-  photoDescription: string;
-  additionalNotes: string;
-  isIo?: boolean;
   kind: 'linear';
-  id: string;
-  savedAt: string;
 }
 
 type Fields = Record<string, unknown>;
