@@ -10,10 +10,13 @@ import { startPortal } from '../portal/src/portal';
 
 import { buildWeb } from '../scripts/build-web.mjs';
 
-/** The port the browser tests' build is made for; the development portal keeps its own. */
-export const E2E_PORT = 8788;
+/**
+ * The port the browser tests' build is made for; the development portal keeps its own.
+ * E2E_PORT moves it, so that two checkouts can run their browser tests side by side.
+ */
+export const E2E_PORT = Number(process.env.E2E_PORT ?? 8788);
 export const E2E_ORIGIN = `http://127.0.0.1:${E2E_PORT}`;
-const WEB_ROOT = resolve('.e2e-artifacts/web');
+const WEB_ROOT = resolve(`.e2e-artifacts/web-${E2E_PORT}`);
 
 let built = false;
 
