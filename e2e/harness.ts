@@ -18,19 +18,24 @@ export { checkAccessibility } from './accessibility';
  */
 export const E2E_PORT = Number(process.env.E2E_PORT ?? 8788);
 export const E2E_ORIGIN = `http://127.0.0.1:${E2E_PORT}`;
-const WEB_ROOT = resolve(`.e2e-artifacts/web-${E2E_PORT}`);
+const built = new Set<number>();
 
-let built = false;
-
-/** Builds the web app for the test portal once per test run (skip with E2E_REUSE_BUILD=1). */
-export function ensureWebBuild(): string {
-  if (built || (process.env.E2E_REUSE_BUILD === '1' && existsSync(join(WEB_ROOT, 'index.html')))) return WEB_ROOT;
+/**
+ * Builds the web app for a test portal on the port once per test run (skip with
+ * E2E_REUSE_BUILD=1); gives the build's folder.
+ */
+export function ensureWebBuild(port = E2E_PORT): string {
+  const webRoot = resolve(`.e2e-artifacts/web-${port}`);
+  if (built.has(port) || (process.env.E2E_REUSE_BUILD === '1' && existsSync(join(webRoot, 'index.html')))) {
+    return webRoot;
+  }
+  const origin = `http://127.0.0.1:${port}`;
   buildWeb({
-    outputDir: WEB_ROOT,
-    env: { EXPO_PUBLIC_PORTAL_API_ORIGIN: E2E_ORIGIN, EXPO_PUBLIC_UPLOAD_SERVICE_ORIGIN: E2E_ORIGIN },
+    outputDir: webRoot,
+    env: { EXPO_PUBLIC_PORTAL_API_ORIGIN: origin, EXPO_PUBLIC_UPLOAD_SERVICE_ORIGIN: origin },
   });
-  built = true;
-  return WEB_ROOT;
+  built.add(port);
+  return webRoot;
 }
 
 function chromiumPath(): string {
@@ -45,14 +50,18 @@ function chromiumPath(): string {
 
 export interface E2EPortal {
   url: string;
+  /** The portal's own files: `portal.sqlite` and `uploads/`. */
+  dataDir: string;
   close(): Promise<void>;
 }
 
-export async function startE2EPortal(): Promise<E2EPortal> {
+/** The development portal with fresh demo data, serving the web build made for its port. */
+export async function startE2EPortal(port = E2E_PORT, webRoot = ensureWebBuild(port)): Promise<E2EPortal> {
   const dataDir = mkdtempSync(join(tmpdir(), 'quenor-e2e-'));
-  const portal = await startPortal({ port: E2E_PORT, dataDir, webRoot: ensureWebBuild(), reset: true, quiet: true });
+  const portal = await startPortal({ port, dataDir, webRoot, reset: true, quiet: true });
   return {
     url: portal.url,
+    dataDir,
     async close() {
       await portal.close();
       rmSync(dataDir, { recursive: true, force: true });
@@ -74,11 +83,13 @@ export async function launchBrowser(): Promise<Browser> {
   });
 }
 
+export const PHONE_VIEWPORT = { width: 412, height: 860 } as const;
+
 /** A fresh page (its own storage) on the app, at a phone's size. */
-export async function openApp(browser: Browser): Promise<Page> {
-  const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
+export async function openApp(browser: Browser, origin = E2E_ORIGIN): Promise<Page> {
+  const context = await browser.newContext({ viewport: PHONE_VIEWPORT });
   const page = await context.newPage();
-  await page.goto(`${E2E_ORIGIN}/`);
+  await page.goto(`${origin}/`);
   return page;
 }
 

@@ -1,0 +1,156 @@
+// One case of the campaign in a fresh browser context of its own.
+import type { Browser, Page } from 'playwright-core';
+
+import { PHONE_VIEWPORT } from '../harness';
+
+import { readDeviceState, seedDeviceState, SESSION_KEY, stateChanges } from './deviceState';
+import { faultRule, type PortalFault, requestCount, setPortalFaults } from './portalFaults';
+import type { DayStart, DeviceFaultCase, Ending, Road, RoadContext, Shown } from './road';
+
+export interface CaseResult {
+  road: string;
+  fault: string;
+  held: boolean;
+  /** What the screen showed, and for a failure what went wrong. */
+  seen: string;
+  ms: number;
+}
+
+/** How long a screen may take to show its ending once the reply (or the deadline) is in. */
+const ENDING_WITHIN_MS = 10_000;
+const REQUEST_WITHIN_MS = 15_000;
+
+async function until(check: () => Promise<boolean>, timeoutMs: number, what: string): Promise<void> {
+  const end = Date.now() + timeoutMs;
+  while (!(await check())) {
+    if (Date.now() > end) throw new Error(`${what} did not happen within ${timeoutMs / 1000} s`);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+}
+
+/** What a user sees now: the alert, if one shows, and the page's visible text. */
+export async function whatShows(page: Page): Promise<string> {
+  const parts: string[] = [];
+  const dialog = page.getByRole('alertdialog');
+  if (await dialog.isVisible().catch(() => false)) {
+    parts.push(`alert: ${(await dialog.innerText().catch(() => '')).replace(/\s+/g, ' ').trim()}`);
+  }
+  const body = await page.locator('body').innerText({ timeout: 2_000 }).catch(() => '');
+  parts.push(`screen: ${body.replace(/\s+/g, ' ').trim().slice(0, 300)}`);
+  return parts.join(' | ');
+}
+
+function locate(page: Page, shown: Shown) {
+  if (typeof shown === 'object' && 'label' in shown) return page.getByLabel(shown.label, { exact: true });
+  return page.getByText(shown, { exact: typeof shown === 'string' });
+}
+
+/** Waits for the ending; gives a short text of it, or throws with what showed instead. */
+export async function awaitEnding(page: Page, ending: Ending, timeoutMs = ENDING_WITHIN_MS): Promise<string> {
+  if ('alert' in ending) {
+    const dialog = page.getByRole('alertdialog');
+    await dialog.waitFor({ timeout: timeoutMs });
+    const title = (await dialog.getByRole('heading').textContent()) ?? '';
+    const message = (await dialog.getByTestId('alert-message').textContent({ timeout: 500 }).catch(() => '')) ?? '';
+    const expected = ending.alert;
+    const messageMatches =
+      typeof expected.message === 'string' ? message === expected.message : expected.message.test(message);
+    if (title !== expected.title || !messageMatches) {
+      throw new Error(`expected the alert "${expected.title}: ${String(expected.message)}"`);
+    }
+    return `alert "${title}: ${message}"`;
+  }
+  for (const shown of ending.shows) {
+    await locate(page, shown).filter({ visible: true }).first().waitFor({ timeout: timeoutMs });
+  }
+  for (const text of ending.absent ?? []) {
+    if ((await page.getByText(text, { exact: true }).filter({ visible: true }).count()) > 0) {
+      throw new Error(`"${text}" shows`);
+    }
+  }
+  // No spinner may outlive the ending.
+  const spinners = await page.getByRole('progressbar').filter({ visible: true }).count();
+  if (spinners > 0) throw new Error(`${spinners} activity indicator(s) still show`);
+  return ending.shows.map((shown) => (typeof shown === 'object' && 'label' in shown ? `[${shown.label}]` : String(shown))).join(', ');
+}
+
+/** Answers the alert the ending showed, if any. */
+async function dismissEnding(page: Page, ending: Ending): Promise<void> {
+  if (!('alert' in ending)) return;
+  await page.getByRole('alertdialog').getByRole('button', { name: 'OK', exact: true }).click();
+}
+
+/** A fresh context on the app with the day's stored state, loaded and ready for the road. */
+export async function openDay(browser: Browser, origin: string, start: DayStart): Promise<Page> {
+  const context = await browser.newContext({ viewport: PHONE_VIEWPORT });
+  const page = await context.newPage();
+  await page.clock.install();
+  await page.goto(`${origin}/`);
+  const keys: Record<string, string> = { ...start.keys };
+  if (start.session) keys[SESSION_KEY] = JSON.stringify(start.session);
+  await seedDeviceState(page, keys, start.draft !== false);
+  await page.reload();
+  return page;
+}
+
+async function runRoad(context: RoadContext, road: Road, fault: PortalFault): Promise<string> {
+  const { page, portalUrl } = context;
+  const ending = road.ending(fault);
+  await road.reach(context);
+  const before = await readDeviceState(page);
+  const requestsBefore = await requestCount(portalUrl, road.endpoint);
+  await setPortalFaults(portalUrl, [faultRule(road.endpoint, fault)]);
+  await road.act(context);
+  await until(async () => (await requestCount(portalUrl, road.endpoint)) > requestsBefore, REQUEST_WITHIN_MS, `a request to ${road.endpoint.path}`);
+  if (fault === 'stall') await page.clock.fastForward(road.deadlineMs + 1_000);
+  const seen = await awaitEnding(page, ending);
+  const after = await readDeviceState(page);
+  const problems = [
+    ...stateChanges(before, after, road.mayChange ?? (() => false)),
+    ...(road.checkState?.(before, after) ?? []),
+  ];
+  if (problems.length > 0) throw new Error(`saved data changed: ${problems.join('; ')}`);
+  await setPortalFaults(portalUrl, []);
+  await dismissEnding(page, ending);
+  try {
+    await road.goOn(context);
+  } catch (error) {
+    throw new Error(`after the fault was lifted the user could not go on: ${(error as Error).message.split('\n')[0]}`);
+  }
+  return seen;
+}
+
+export async function runPortalCase(
+  browser: Browser,
+  origin: string,
+  portalUrl: string,
+  road: Road,
+  fault: PortalFault,
+): Promise<CaseResult> {
+  const started = Date.now();
+  const page = await openDay(browser, origin, road.start);
+  try {
+    const seen = await runRoad({ page, portalUrl }, road, fault);
+    return { road: road.name, fault, held: true, seen, ms: Date.now() - started };
+  } catch (error) {
+    const seen = `${(error as Error).message.split('\n')[0]} — ${await whatShows(page)}`;
+    return { road: road.name, fault, held: false, seen, ms: Date.now() - started };
+  } finally {
+    await setPortalFaults(portalUrl, []);
+    await page.context().close();
+  }
+}
+
+export async function runDeviceCase(browser: Browser, origin: string, portalUrl: string, item: DeviceFaultCase): Promise<CaseResult> {
+  const started = Date.now();
+  const page = await openDay(browser, origin, item.start);
+  try {
+    const { problems, seen } = await item.run({ page, portalUrl });
+    return { road: item.name, fault: item.fault, held: problems.length === 0, seen: problems.length ? `${problems.join('; ')} — ${seen}` : seen, ms: Date.now() - started };
+  } catch (error) {
+    const seen = `${(error as Error).message.split('\n')[0]} — ${await whatShows(page)}`;
+    return { road: item.name, fault: item.fault, held: false, seen, ms: Date.now() - started };
+  } finally {
+    await page.context().close();
+  }
+}

@@ -1,0 +1,31 @@
+// The demo users and the words the app's HTTP client gives for a lost call.
+import type { Page } from 'playwright-core';
+
+import { DEMO_LOGINS, type DemoRole } from '../../portal/src/demo/logins';
+import { HttpError } from '../../src/platform/http';
+
+export function demoUser(role: DemoRole) {
+  const login = DEMO_LOGINS.find((item) => item.role === role);
+  if (!login) throw new Error(`no demo login for ${role}`);
+  return login;
+}
+
+export const member = demoUser('Community Member');
+export const agency = demoUser('Implementing Agency');
+export const official = demoUser('Inspecting Official');
+
+export const TIMED_OUT = new HttpError('timeout', null).message;
+export const UNREACHABLE = new HttpError('network', null).message;
+
+export const session = (user: typeof member) => ({ username: user.username, roleId: user.roleId });
+
+/** Opens a drawer screen through the menu, as a user does. */
+export async function openFromMenu(page: Page, label: string): Promise<void> {
+  await page.getByLabel('Show navigation menu').filter({ visible: true }).first().click();
+  await page.getByText(label, { exact: true }).filter({ visible: true }).first().click();
+}
+
+/** Waits until the drawer shows (after a login or a start with a saved session). */
+export async function drawerShows(page: Page): Promise<void> {
+  await page.getByLabel('Show navigation menu').filter({ visible: true }).first().waitFor();
+}
