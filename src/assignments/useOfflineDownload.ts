@@ -50,32 +50,46 @@ async function fromSavedList(username: string, roleId: Role, downloadError: unkn
   }
 }
 
+interface Run {
+  /** The user, role and attempt that the run belongs to. */
+  key: string;
+  state: DownloadState;
+  progress: SyncProgress;
+  status: string | null;
+  projectDataError: string | null;
+}
+
+const startingRun = (key: string): Run => ({
+  key,
+  state: 'syncing',
+  progress: STARTING_PROGRESS,
+  status: null,
+  projectDataError: null,
+});
+
 export function useOfflineDownload(username: string, roleId: Role): OfflineDownload {
   const [attempt, setAttempt] = useState(0);
-  const [state, setState] = useState<DownloadState>('syncing');
-  const [progress, setProgress] = useState<SyncProgress>(STARTING_PROGRESS);
+  const [run, setRun] = useState<Run | null>(null);
   const [summary, setSummary] = useState<AssignmentSummary>(NO_SUMMARY);
-  const [status, setStatus] = useState<string | null>(null);
-  const [projectDataError, setProjectDataError] = useState<string | null>(null);
+  const key = JSON.stringify([username, roleId, attempt]);
 
   useEffect(() => {
     let current = true;
     let last: SyncProgress = STARTING_PROGRESS;
-    setProgress(STARTING_PROGRESS);
-    setState('syncing');
-    setStatus(null);
-    setProjectDataError(null);
+    const update = (change: Partial<Run>) => {
+      if (current) setRun((previous) => ({ ...(previous?.key === key ? previous : startingRun(key)), ...change }));
+    };
 
-    const report = (next: SyncProgress) => {
-      last = next;
-      if (current) setProgress(next);
+    const report = (progress: SyncProgress) => {
+      last = progress;
+      update({ progress });
     };
     syncOfflineData(username, report, roleId).then(
       (assignments) => {
         if (!current) return;
         setSummary(summarizeAssignments(assignments));
-        if (last.failed > 0) setStatus('Some project locations or photos could not be downloaded.');
-        setState('complete');
+        const status = last.failed > 0 ? 'Some project locations or photos could not be downloaded.' : null;
+        update({ state: 'complete', status });
       },
       async (error: unknown) => {
         if (!current) return;
@@ -83,18 +97,25 @@ export function useOfflineDownload(username: string, roleId: Role): OfflineDownl
         const outcome = await fromSavedList(username, roleId, error);
         if (!current) return;
         if (outcome.summary) setSummary(outcome.summary);
-        setStatus(outcome.status);
-        setProjectDataError(outcome.projectDataError);
-        setState('error');
+        update({ state: 'error', status: outcome.status, projectDataError: outcome.projectDataError });
       },
     );
     return () => {
       current = false;
     };
-  }, [username, roleId, attempt]);
+  }, [key, username, roleId]);
 
   const downloadAgain = useCallback(() => setAttempt((previous) => previous + 1), []);
-  return { state, progress, summary, status, projectDataError, downloadAgain };
+  // Until its first report, a new run shows the panel at its start with the card's download lines cleared.
+  const shown = run?.key === key ? run : startingRun(key);
+  return {
+    state: shown.state,
+    progress: shown.progress,
+    summary,
+    status: shown.status,
+    projectDataError: shown.projectDataError,
+    downloadAgain,
+  };
 }
 
 /** 0 while the list is fetched, 1 when there is nothing to fetch, else the share of locations done. */
