@@ -51,6 +51,20 @@ const exists = (uri: string) => access(uri.slice('file://'.length)).then(() => t
 const textPart = (form: { parts: { name: string }[] }, name: string) =>
   (form.parts.find((part) => part.name === name) as { value: string } | undefined)?.value;
 
+/** Geotags go to the app server, which answers none until released. */
+function holdUploads(): () => void {
+  let release: () => void = () => undefined;
+  const held = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  settings.uploadServiceOrigin = server.url;
+  server.handle(async (request) => {
+    if (request.url.includes('insert-geotag')) await held;
+    return { body: { success: true, total: 0, data: [] } };
+  });
+  return () => release();
+}
+
 describe('the list', () => {
   it('shows zeros above the empty view when nothing is saved', async () => {
     await openOfflineData();
@@ -295,15 +309,7 @@ describe('submitting a draft', () => {
     const first = aDraft({ photos: [await aDraftPhoto(), null, null] });
     const second = aDraft({ photos: [await aDraftPhoto(), null, null] });
     await storeDrafts([first, second]);
-    let release: () => void = () => undefined;
-    const held = new Promise<void>((resolve) => {
-      release = resolve;
-    });
-    settings.uploadServiceOrigin = server.url;
-    server.handle(async (request) => {
-      if (request.url.includes('insert-geotag')) await held;
-      return { body: { success: true, total: 0, data: [] } };
-    });
+    const release = holdUploads();
     await openOfflineData();
 
     fireEvent.press(card(first.id).getByLabelText('Submit'));
@@ -392,15 +398,7 @@ describe('"Submit all"', () => {
   it('shows which draft it is sending on the button', async () => {
     const drafts = [aDraft({ photos: [await aDraftPhoto(), null, null] }), aDraft({ photos: [await aDraftPhoto(), null, null] })];
     await storeDrafts(drafts);
-    let release: () => void = () => undefined;
-    const held = new Promise<void>((resolve) => {
-      release = resolve;
-    });
-    settings.uploadServiceOrigin = server.url;
-    server.handle(async (request) => {
-      if (request.url.includes('insert-geotag')) await held;
-      return { body: { success: true, total: 0, data: [] } };
-    });
+    const release = holdUploads();
     await openOfflineData();
     fireEvent.press(screen.getByText('Submit all'));
     expect(await screen.findByText('Submitting 1 of 2…')).toBeTruthy();

@@ -119,7 +119,7 @@ export function CMAOfflineDraftsScreen({ route, navigation }: MainDrawerScreenPr
       ) : (
         <FlatList
           data={drafts}
-          extraData={submittingId}
+          extraData={`${String(busy)}:${submittingId ?? ''}`}
           keyExtractor={(draft) => draft.id}
           ListHeaderComponent={showSubmitAll ? <SubmitAllButton progress={submitAllProgress} onPress={submitAll} /> : null}
           renderItem={({ item }) => (
