@@ -9,7 +9,15 @@ import type { Browser, Page } from 'playwright-core';
 
 import { DEMO_LOGINS } from '../portal/src/demo/logins';
 
-import { answerAlert, type E2EPortal, launchBrowser, logInAs, openApp, startE2EPortal } from './harness';
+import {
+  answerAlert,
+  checkAccessibility,
+  type E2EPortal,
+  launchBrowser,
+  logInAs,
+  openApp,
+  startE2EPortal,
+} from './harness';
 
 const EMBLEM = readFileSync(join(__dirname, '../assets/emblem.png'));
 /** A real PNG with bytes of its own after its end, so every photo differs. */
@@ -157,6 +165,18 @@ async function storedPhoto(url: string, name: string): Promise<Buffer> {
   return Buffer.from(await response.arrayBuffer());
 }
 
+/** Holds the next assignment list for a while, so the panel can be looked at. */
+async function slowNextAssignmentList(url: string): Promise<void> {
+  const response = await fetch(`${url}/__dev/faults`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({
+      faults: [{ method: 'POST', path: '/apis/v2/cma-assign-list.php', action: 'delay', delayMs: 5000, times: 1 }],
+    }),
+  });
+  assert.equal(response.status, 200);
+}
+
 async function openFromMenu(page: Page, label: string): Promise<void> {
   await page.getByLabel('Show navigation menu').filter({ visible: true }).click();
   await page.getByText(label, { exact: true }).filter({ visible: true }).click();
@@ -197,8 +217,10 @@ describe('a day without a network', () => {
     });
 
     const { username, password } = DEMO_LOGINS.find((login) => login.role === 'Community Member')!;
+    await slowNextAssignmentList(portal.url);
     await logInAs(page, 'COMMUNITY MEMBER', username, password);
-    await page.getByText('Preparing offline data', { exact: true }).waitFor();
+    await page.getByText('Starting…', { exact: true }).waitFor();
+    await checkAccessibility(page, 'download panel');
     await page.getByText('Preparing offline data', { exact: true }).waitFor({ state: 'hidden' });
     await page.getByLabel('Project Locations: 9').waitFor();
     assert.equal(await page.getByText('Some statistics are unavailable').count(), 0);
@@ -212,6 +234,7 @@ describe('a day without a network', () => {
     assert.equal(cache.tagKeys, 9, 'tag data of every assigned location is kept');
     assert.ok(cache.cachedFiles >= 4 && cache.photoKeys === cache.cachedFiles, `photos kept: ${JSON.stringify(cache)}`);
     await page.getByLabel('Offline Records: 0').waitFor();
+    await checkAccessibility(page, 'home screen');
 
     // The field: no network. The two geotags of the day are kept on the device.
     await page.context().setOffline(true);
@@ -226,9 +249,12 @@ describe('a day without a network', () => {
     await page.getByText('OFFLINE DASHBOARD', { exact: true }).waitFor();
     for (const figure of ['Drafts: 2', 'Project sites: 2', 'Photos: 3']) await page.getByLabel(figure).waitFor();
     await page.getByText('Rural road · Linear').waitFor();
+    await checkAccessibility(page, 'offline data with two drafts');
 
     // Still offline: a submission fails and the draft stays.
     await page.getByRole('button', { name: 'Submit', exact: true }).first().click();
+    await page.getByRole('alertdialog').waitFor();
+    await checkAccessibility(page, 'offline data with its submission alert');
     assert.deepEqual(await answerAlert(page), {
       title: 'Could not submit offline geotag data',
       message: 'Could not connect to the linear geotag service. Check the network and try again. It remains saved on this device.',
@@ -242,6 +268,7 @@ describe('a day without a network', () => {
     assert.deepEqual(await answerAlert(page), { title: '2 submitted', message: 'Offline geotag data was submitted successfully.' });
     await page.getByText('No offline geotag data', { exact: true }).waitFor();
     for (const figure of ['Drafts: 0', 'Project sites: 0', 'Photos: 0']) await page.getByLabel(figure).waitFor();
+    await checkAccessibility(page, 'offline data without drafts');
 
     const standard = await latestTag(portal.url, false, 'P-101', 'Main Building');
     assert.equal(standard.remark1, 'Offline day: north face');

@@ -18,10 +18,18 @@ const stayOpen = () => undefined;
 export function DownloadPanel({ visible, progress }: { visible: boolean; progress: SyncProgress }) {
   const percentage = progressPercentage(progress);
   return (
-    <Modal visible={visible} transparent animationType="fade" onRequestClose={stayOpen} testID="download-panel">
+    <Modal
+      visible={visible}
+      transparent
+      animationType="fade"
+      onRequestClose={stayOpen}
+      aria-label="Preparing offline data"
+      testID="download-panel"
+    >
       <View style={styles.backdrop}>
         <View style={styles.panel}>
-          <ActivityIndicator size="large" color={palette.tealDark} />
+          {/* The bar below is the panel's progress; the spinner only shows that it works. */}
+          <ActivityIndicator size="large" color={palette.tealDark} aria-hidden />
           <Text style={styles.title}>Preparing offline data</Text>
           <Text style={styles.line}>{progressLine(progress)}</Text>
           <View

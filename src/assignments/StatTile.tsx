@@ -10,6 +10,8 @@ export interface StatTileProps {
   label: string;
   glyph: string;
   color: string;
+  /** The colour of the text, chosen for contrast with the tile's colour. */
+  ink: string;
   /** Left out for a tile that counts nothing. */
   value?: number;
   unavailable: boolean;
@@ -17,7 +19,7 @@ export interface StatTileProps {
   onPress?: () => void;
 }
 
-export function StatTile({ label, glyph, color, value, unavailable, counting, onPress }: StatTileProps) {
+export function StatTile({ label, glyph, color, ink, value, unavailable, counting, onPress }: StatTileProps) {
   const hasValue = value !== undefined;
   const shown = unavailable ? UNAVAILABLE : hasValue ? String(value) : '';
   return (
@@ -28,14 +30,14 @@ export function StatTile({ label, glyph, color, value, unavailable, counting, on
       style={[styles.tile, { backgroundColor: color }]}
     >
       <View style={styles.top}>
-        <Text style={styles.glyph}>{glyph}</Text>
+        <Text style={[styles.glyph, { color: ink }]}>{glyph}</Text>
         {counting && hasValue ? (
           <ActivityIndicator size="small" color={palette.white} />
         ) : (
-          <Text style={styles.value}>{shown}</Text>
+          <Text style={[styles.value, { color: ink }]}>{shown}</Text>
         )}
       </View>
-      <Text style={styles.label}>{label}</Text>
+      <Text style={[styles.label, { color: ink }]}>{label}</Text>
     </Pressable>
   );
 }
@@ -43,7 +45,7 @@ export function StatTile({ label, glyph, color, value, unavailable, counting, on
 const styles = StyleSheet.create({
   tile: { width: '48%', borderRadius: 12, padding: 14, marginBottom: 12, minHeight: 92, justifyContent: 'space-between' },
   top: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
-  glyph: { color: palette.white, fontSize: 26, fontWeight: '700' },
-  value: { color: palette.white, fontSize: 24, fontWeight: '800' },
-  label: { color: palette.white, fontSize: 13, fontWeight: '700', marginTop: 10 },
+  glyph: { fontSize: 26, fontWeight: '700' },
+  value: { fontSize: 24, fontWeight: '800' },
+  label: { fontSize: 13, fontWeight: '700', marginTop: 10 },
 });

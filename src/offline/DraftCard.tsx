@@ -101,7 +101,7 @@ const styles = StyleSheet.create({
   kind: { color: palette.tealDark, fontSize: 13, fontWeight: '600', marginTop: 4 },
   figures: { flexDirection: 'row', gap: 8, marginTop: 12 },
   figure: { flex: 1, backgroundColor: palette.paleBlue, borderRadius: 8, padding: 10 },
-  figureLabel: { color: palette.muted, fontSize: 10, fontWeight: '700', letterSpacing: 0.5 },
+  figureLabel: { color: palette.text, fontSize: 10, fontWeight: '700', letterSpacing: 0.5 },
   figureValue: { color: palette.navy, fontSize: 15, fontWeight: '700', marginTop: 2 },
   actions: { flexDirection: 'row', gap: 8, marginTop: 12 },
   button: { flex: 1, alignItems: 'center', justifyContent: 'center', borderRadius: 8, paddingVertical: 10, minHeight: 40 },
