@@ -3,7 +3,18 @@ import { JSON_REQUEST_TIMEOUT_MS } from '../../src/platform/http';
 
 import { type PortalFault, SERVER_FAULT_MESSAGE } from './portalFaults';
 import type { Road } from './road';
-import { agency, drawerShows, member, official, openFromMenu, session, TIMED_OUT, UNREACHABLE } from './users';
+import {
+  agency,
+  AGENCY_LOCATIONS,
+  homeReady,
+  member,
+  MEMBER_LOCATIONS,
+  official,
+  openFromMenu,
+  session,
+  TIMED_OUT,
+  UNREACHABLE,
+} from './users';
 
 /** The saved lists a user has after an earlier day online, as the app writes them. */
 export interface SavedLists {
@@ -42,7 +53,7 @@ const WRONG_TYPE_PROJECTS = {
   data: [{ uid: 1, serial1: 'P-101', name: 'Riverside Primary Health Centre', state: 4, district: null, location: 'Main Building' }],
 };
 
-const loadFailure = (fault: PortalFault, unreadable: string, wrongType: string): string =>
+export const loadFailure = (fault: PortalFault, unreadable: string, wrongType: string): string =>
   ({
     stall: TIMED_OUT,
     drop: UNREACHABLE,
@@ -52,47 +63,91 @@ const loadFailure = (fault: PortalFault, unreadable: string, wrongType: string):
     'wrong type': wrongType,
   })[fault];
 
-export function assignmentRoads(saved: SavedLists): Road[] {
-  const memberList: Road = {
-    name: 'member assignment list (saved copy)',
-    endpoint: { method: 'POST', path: '/apis/v2/cma-assign-list.php', wrongType: WRONG_TYPE_LIST },
+/** The member's or the agency's list: in the home download at the start, then from the dashboard. */
+function listRoads(
+  who: string,
+  user: typeof member,
+  copy: { key: string; value: string },
+  path: string,
+  locations: number,
+  firstProject: { label: string },
+  goOnFromDashboard: Road['goOn'],
+): Road[] {
+  const endpoint = { method: 'POST', path, wrongType: WRONG_TYPE_LIST } as const;
+  const start = { session: session(user), keys: { [copy.key]: copy.value } };
+  const atStart: Road = {
+    name: `${who} list in the home download`,
+    endpoint,
     deadlineMs: JSON_REQUEST_TIMEOUT_MS,
-    start: { session: session(member), keys: { [`cma-assignments:${member.username}`]: saved.memberCopy } },
-    reach: ({ page }) => drawerShows(page),
+    start,
+    reach: ({ page }) => homeReady(page, locations),
+    // The app starts again on the home screen, whose download fetches the list first.
+    act: async ({ page }) => {
+      await page.reload();
+    },
+    ending: (fault) => ({
+      shows: [
+        'Some statistics are unavailable',
+        `Download status: ${loadFailure(fault, 'The server sent a reply that could not be read.', 'Assignments listed.')}`,
+        { label: `Project Locations: ${locations}` },
+      ],
+    }),
+    async goOn({ page }) {
+      await page.getByText('Download data again', { exact: true }).click();
+      await page.getByText('Some statistics are unavailable', { exact: true }).waitFor({ state: 'hidden', timeout: 20_000 });
+      await homeReady(page, locations);
+    },
+  };
+  const fromDashboard: Road = {
+    name: `${who} list on the dashboard (saved copy)`,
+    endpoint,
+    deadlineMs: JSON_REQUEST_TIMEOUT_MS,
+    start,
+    reach: ({ page }) => homeReady(page, locations),
     act: ({ page }) => openFromMenu(page, 'Assign Projects'),
     // Whatever the fault, the saved copy fills the list and no message shows.
-    ending: () => ({ shows: [{ label: 'Select project GATI-2024-0101' }], absent: ['Could not load projects'] }),
-    async goOn({ page }) {
+    ending: () => ({ shows: [firstProject], absent: ['Could not load projects'] }),
+    goOn: goOnFromDashboard,
+  };
+  return [atStart, fromDashboard];
+}
+
+export function assignmentRoads(saved: SavedLists): Road[] {
+  const memberRoads = listRoads(
+    'member',
+    member,
+    { key: `cma-assignments:${member.username}`, value: saved.memberCopy },
+    '/apis/v2/cma-assign-list.php',
+    MEMBER_LOCATIONS,
+    { label: 'Select project GATI-2024-0101' },
+    async ({ page }) => {
       await page.getByLabel('Select project GATI-2024-0101').click();
       await page.getByText('PROCEED', { exact: true }).click();
       await page.getByTestId('route-params-CMAGeoTag').waitFor();
     },
-  };
-
-  const agencyList: Road = {
-    name: 'agency assignment list (saved copy)',
-    endpoint: { method: 'POST', path: '/apis/v2/ia-assign-list.php', wrongType: WRONG_TYPE_LIST },
-    deadlineMs: JSON_REQUEST_TIMEOUT_MS,
-    start: { session: session(agency), keys: { [`ia-assignments:${agency.username}`]: saved.agencyCopy } },
-    reach: ({ page }) => drawerShows(page),
-    act: ({ page }) => openFromMenu(page, 'Assign Projects'),
-    ending: () => ({ shows: [{ label: 'View locations for project GATI-2024-0101' }], absent: ['Could not load projects'] }),
-    async goOn({ page }) {
+  );
+  const agencyRoads = listRoads(
+    'agency',
+    agency,
+    { key: `ia-assignments:${agency.username}`, value: saved.agencyCopy },
+    '/apis/v2/ia-assign-list.php',
+    AGENCY_LOCATIONS,
+    { label: 'View locations for project GATI-2024-0101' },
+    async ({ page }) => {
       await page.getByLabel('View locations for project GATI-2024-0101').click();
       await page.getByLabel('Hide locations for project GATI-2024-0101').waitFor();
     },
-  };
+  );
 
   const officialList: Road = {
     name: 'official project list',
     endpoint: { method: 'GET', path: '/apis/v2/io-projects.php', wrongType: WRONG_TYPE_PROJECTS },
     deadlineMs: JSON_REQUEST_TIMEOUT_MS,
     start: { session: session(official) },
-    reach: async () => undefined,
     // The officials' dashboard loads as the app starts on it.
-    act: async ({ page }) => {
-      await page.reload();
-    },
+    faultAtStart: true,
+    reach: async () => undefined,
+    act: async () => undefined,
     ending: (fault) => ({
       shows: ['Could not load projects', loadFailure(fault, 'The server sent a reply that could not be read.', 'Projects listed.')],
     }),
@@ -102,5 +157,5 @@ export function assignmentRoads(saved: SavedLists): Road[] {
     },
   };
 
-  return [memberList, agencyList, officialList];
+  return [...memberRoads, ...agencyRoads, officialList];
 }

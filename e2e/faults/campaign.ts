@@ -8,6 +8,7 @@ import { PORTAL_FAULTS } from './portalFaults';
 import { printTable } from './report';
 import { type CaseResult, runPortalCase } from './runCase';
 import { SESSION_ROADS } from './sessionRoads';
+import { SYNC_ROADS } from './syncRoads';
 
 const FAULTS_PORT = Number(process.env.FAULTS_PORT ?? E2E_PORT + 1);
 const ORIGIN = `http://127.0.0.1:${FAULTS_PORT}`;
@@ -20,11 +21,11 @@ async function main(): Promise<number> {
   const browser = await launchBrowser();
   const results: CaseResult[] = [];
   try {
-    const roads = [...SESSION_ROADS, ...assignmentRoads(await fetchSavedLists(portal.url))].filter((road) =>
+    const roads = [...SESSION_ROADS, ...assignmentRoads(await fetchSavedLists(portal.url)), ...SYNC_ROADS].filter((road) =>
       road.name.includes(ONLY),
     );
     for (const road of roads) {
-      for (const fault of PORTAL_FAULTS) {
+      for (const fault of road.faults ?? PORTAL_FAULTS) {
         const result = await runPortalCase(browser, ORIGIN, portal.url, road, fault);
         results.push(result);
         process.stdout.write(`${result.held ? 'held  ' : 'FAILED'} ${road.name} / ${fault} (${result.ms} ms)\n`);

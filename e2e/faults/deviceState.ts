@@ -44,10 +44,17 @@ export function fixtureDraft(photoSize: number) {
   };
 }
 
-/** Writes the keys and the draft fixture's photo into the page's stores (the app must be loaded, then reloaded). */
+/** Empties the page's stores and writes the keys and the draft fixture with its photo, before the app starts. */
 export async function seedDeviceState(page: Page, keys: Record<string, string>, withDraft: boolean): Promise<void> {
   await page.evaluate(
     async ({ keys, withDraft, photoPath, draftsKey, draftTemplate }) => {
+      localStorage.clear();
+      await new Promise<void>((resolve, reject) => {
+        const request = indexedDB.deleteDatabase('quenor-files');
+        request.onsuccess = () => resolve();
+        request.onerror = () => reject(request.error);
+        request.onblocked = () => reject(new Error('the file store is open in another page'));
+      });
       for (const [key, value] of Object.entries(keys)) localStorage.setItem(key, value);
       if (!withDraft) return;
       const canvas = document.createElement('canvas');

@@ -29,9 +29,13 @@ export interface DayStart {
 export interface Road {
   name: string;
   endpoint: Endpoint;
+  /** The faults that apply to the endpoint; all of them unless given. */
+  faults?: readonly PortalFault[];
   /** The client's deadline for this call; a stall must end in its message once it passes. */
   deadlineMs: number;
   start: DayStart;
+  /** The fault is set before the app starts, and the start makes the call; reach and act are skipped. */
+  faultAtStart?: boolean;
   /** Steps before the fault is set: the user gets to the point of the call. */
   reach(context: RoadContext): Promise<void>;
   /** The user's step that makes the call, with the fault in place. */

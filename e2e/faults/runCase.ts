@@ -3,7 +3,7 @@ import type { Browser, Page } from 'playwright-core';
 
 import { PHONE_VIEWPORT } from '../harness';
 
-import { readDeviceState, seedDeviceState, SESSION_KEY, stateChanges } from './deviceState';
+import { type DeviceState, readDeviceState, seedDeviceState, SESSION_KEY, stateChanges } from './deviceState';
 import { faultRule, type PortalFault, requestCount, setPortalFaults } from './portalFaults';
 import type { DayStart, DeviceFaultCase, Ending, Road, RoadContext, Shown } from './road';
 
@@ -19,6 +19,9 @@ export interface CaseResult {
 /** How long a screen may take to show its ending once the reply (or the deadline) is in. */
 const ENDING_WITHIN_MS = 10_000;
 const REQUEST_WITHIN_MS = 15_000;
+const SPINNER_GONE_WITHIN_MS = 5_000;
+/** Rounds of deadlines a stalled road may take (pools of calls stall one round after another). */
+const STALL_ROUNDS = 8;
 
 async function until(check: () => Promise<boolean>, timeoutMs: number, what: string): Promise<void> {
   const end = Date.now() + timeoutMs;
@@ -68,9 +71,11 @@ export async function awaitEnding(page: Page, ending: Ending, timeoutMs = ENDING
       throw new Error(`"${text}" shows`);
     }
   }
-  // No spinner may outlive the ending.
-  const spinners = await page.getByRole('progressbar').filter({ visible: true }).count();
-  if (spinners > 0) throw new Error(`${spinners} activity indicator(s) still show`);
+  // No spinner may outlive the ending (a tile may still be counting for a moment).
+  const spinners = page.getByRole('progressbar').filter({ visible: true });
+  await until(async () => (await spinners.count()) === 0, SPINNER_GONE_WITHIN_MS, 'the end of every activity indicator').catch(async () => {
+    throw new Error(`${await spinners.count()} activity indicator(s) still show`);
+  });
   return ending.shows.map((shown) => (typeof shown === 'object' && 'label' in shown ? `[${shown.label}]` : String(shown))).join(', ');
 }
 
@@ -81,29 +86,72 @@ async function dismissEnding(page: Page, ending: Ending): Promise<void> {
 }
 
 /** A fresh context on the app with the day's stored state, loaded and ready for the road. */
-export async function openDay(browser: Browser, origin: string, start: DayStart): Promise<Page> {
+export async function openDay(
+  browser: Browser,
+  origin: string,
+  start: DayStart,
+  beforeStart?: (page: Page) => Promise<void>,
+): Promise<Page> {
   const context = await browser.newContext({ viewport: PHONE_VIEWPORT });
   const page = await context.newPage();
+  // Stored photos are cacheable, and Chromium's cache outlives a context: every case asks the portal afresh.
+  const devtools = await context.newCDPSession(page);
+  await devtools.send('Network.enable');
+  await devtools.send('Network.setCacheDisabled', { cacheDisabled: true });
   await page.clock.install();
-  await page.goto(`${origin}/`);
+  // tsx names the functions it compiles with a helper that the page lacks.
+  await context.addInitScript('globalThis.__name = (target) => target');
+  // The day's state is written from a page of the same origin that runs no app, so nothing
+  // the app does can mix with it; a context closed just before may leave its storage behind.
+  await page.goto(`${origin}/__dev/faults`);
   const keys: Record<string, string> = { ...start.keys };
   if (start.session) keys[SESSION_KEY] = JSON.stringify(start.session);
   await seedDeviceState(page, keys, start.draft !== false);
-  await page.reload();
+  await beforeStart?.(page);
+  await page.goto(`${origin}/`);
   return page;
 }
 
-async function runRoad(context: RoadContext, road: Road, fault: PortalFault): Promise<string> {
-  const { page, portalUrl } = context;
-  const ending = road.ending(fault);
-  await road.reach(context);
+/**
+ * Moves the page's clock past the deadline until the ending shows: calls that
+ * queued behind the stalled ones stall in their turn.
+ */
+async function outwaitStalls(page: Page, road: Road, ending: Ending): Promise<string> {
+  for (let round = 1; ; round += 1) {
+    await page.clock.fastForward(road.deadlineMs + 1_000);
+    if (round === STALL_ROUNDS) return awaitEnding(page, ending);
+    try {
+      return await awaitEnding(page, ending, 1_500);
+    } catch {
+      // not yet: another round of stalled calls
+    }
+  }
+}
+
+interface Armed {
+  before: DeviceState;
+  requestsBefore: number;
+}
+
+/** Takes the state before the call and sets the fault. */
+async function arm(page: Page, portalUrl: string, road: Road, fault: PortalFault): Promise<Armed> {
   const before = await readDeviceState(page);
   const requestsBefore = await requestCount(portalUrl, road.endpoint);
   await setPortalFaults(portalUrl, [faultRule(road.endpoint, fault)]);
-  await road.act(context);
+  return { before, requestsBefore };
+}
+
+async function runRoad(context: RoadContext, road: Road, fault: PortalFault, armed: Armed | undefined): Promise<string> {
+  const { page, portalUrl } = context;
+  const ending = road.ending(fault);
+  if (!armed) {
+    await road.reach(context);
+    armed = await arm(page, portalUrl, road, fault);
+    await road.act(context);
+  }
+  const { before, requestsBefore } = armed;
   await until(async () => (await requestCount(portalUrl, road.endpoint)) > requestsBefore, REQUEST_WITHIN_MS, `a request to ${road.endpoint.path}`);
-  if (fault === 'stall') await page.clock.fastForward(road.deadlineMs + 1_000);
-  const seen = await awaitEnding(page, ending);
+  const seen = fault === 'stall' ? await outwaitStalls(page, road, ending) : await awaitEnding(page, ending);
   const after = await readDeviceState(page);
   const problems = [
     ...stateChanges(before, after, road.mayChange ?? (() => false)),
@@ -128,9 +176,15 @@ export async function runPortalCase(
   fault: PortalFault,
 ): Promise<CaseResult> {
   const started = Date.now();
-  const page = await openDay(browser, origin, road.start);
+  let armed: Armed | undefined;
+  const page = await openDay(
+    browser,
+    origin,
+    road.start,
+    road.faultAtStart ? async (opened) => void (armed = await arm(opened, portalUrl, road, fault)) : undefined,
+  );
   try {
-    const seen = await runRoad({ page, portalUrl }, road, fault);
+    const seen = await runRoad({ page, portalUrl }, road, fault, armed);
     return { road: road.name, fault, held: true, seen, ms: Date.now() - started };
   } catch (error) {
     const seen = `${(error as Error).message.split('\n')[0]} — ${await whatShows(page)}`;

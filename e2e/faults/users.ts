@@ -29,3 +29,14 @@ export async function openFromMenu(page: Page, label: string): Promise<void> {
 export async function drawerShows(page: Page): Promise<void> {
   await page.getByLabel('Show navigation menu').filter({ visible: true }).first().waitFor();
 }
+
+/** Waits until the home screen's download has ended and its tiles count the given locations. */
+export async function homeReady(page: Page, locations: number): Promise<void> {
+  await page.getByText('HOME DASHBOARD', { exact: true }).filter({ visible: true }).first().waitFor();
+  await page.getByLabel(`Project Locations: ${locations}`).waitFor({ timeout: 20_000 });
+}
+
+export const MEMBER_LOCATIONS = 9;
+export const AGENCY_LOCATIONS = 7;
+
+export const SOME_NOT_DOWNLOADED = 'Download status: Some project locations or photos could not be downloaded.';

@@ -64,6 +64,11 @@ describe('tag data', () => {
     ['a 503 with a message', [`${TAG_DATA}=status:503:{"message":"Down for upkeep"}`], 'Down for upkeep'],
     ['a reply that is not JSON', [`${TAG_DATA}=status:200:<html>oops</html>`], 'The server returned an unreadable response.'],
     ['the JSON number 5', [`${TAG_DATA}=status:200:5`], 'The server returned an invalid response.'],
+    [
+      'a record with a photo name that is a number',
+      [`${TAG_DATA}=status:200:{"success":true,"data":[{"id":7,"pic":42}]}`],
+      'The server returned an invalid tag record.',
+    ],
   ];
 
   async function fail(fault: unknown[] | 'stopped'): Promise<void> {

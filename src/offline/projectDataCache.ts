@@ -9,7 +9,13 @@ import { httpClient, percentEncode } from '@/platform/http';
 import { isJsonObject, readJson } from '@/platform/json';
 import { keyValueStore } from '@/platform/keyValueStore';
 import { splitPhotoList, storedPhotoUrl } from '@/tags/storedPhotos';
-import type { ProjectTagPayload } from '@/tags/tagRecords';
+import {
+  parseLatestRecord,
+  parsePreviousLinearTags,
+  parsePreviousTagInfo,
+  type ProjectTagPayload,
+  TagDataError,
+} from '@/tags/tagRecords';
 
 import { runPool } from './workPool';
 
@@ -51,6 +57,21 @@ function getPayloadError(value: unknown): string | undefined {
   return undefined;
 }
 
+/**
+ * Saving a reply whose records the screens' readers refuse would replace a good
+ * copy with one that no screen can show, offline least of all.
+ */
+function checkRecords(kind: ProjectTagKind, payload: ProjectTagPayload): void {
+  try {
+    if (kind === 'linear') parsePreviousLinearTags(payload);
+    else parsePreviousTagInfo(payload);
+    parseLatestRecord(payload, kind === 'linear');
+  } catch (error) {
+    if (error instanceof TagDataError) throw new ProjectDataError(error.message, error);
+    throw error;
+  }
+}
+
 async function requestPayload(kind: ProjectTagKind, projectId: string, location: string): Promise<ProjectTagPayload> {
   const response = await httpClient.postJson(portalUrl(ENDPOINTS[kind]), { projectid: projectId, location });
   const json = readJson(response.text);
@@ -61,6 +82,7 @@ async function requestPayload(kind: ProjectTagKind, projectId: string, location:
     const own = isJsonObject(json.value) && typeof json.value.message === 'string' ? json.value.message : undefined;
     throw new ProjectDataError(own ?? marker ?? NO_TAG_INFORMATION);
   }
+  checkRecords(kind, json.value);
   return json.value;
 }
 
