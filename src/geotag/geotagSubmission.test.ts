@@ -387,6 +387,13 @@ describe.each(protocols)('the $name reply', (protocol) => {
     }
   });
 
+  it('passes the HTTP failure through as it is when the reply breaks off after its headers', async () => {
+    server.reply(200, { success: true, message: 'Geotag saved.' }, { cut: true });
+    const error = await protocol.submit().catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(HttpError);
+    expect(error).toMatchObject({ failure: 'interrupted', message: expect.stringMatching(/^The connection broke off/) });
+  });
+
   it.each([
     [false, undefined],
     [true, true],

@@ -1,13 +1,13 @@
 // The file system for tests: real files under a temporary document directory.
 import { createWriteStream } from 'node:fs';
-import { access, copyFile, mkdir, mkdtemp, rename, rm } from 'node:fs/promises';
+import { access, copyFile, mkdir, mkdtemp, readdir, rename, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 
 import type { FileSystem } from '../fileSystem.types';
-import { HttpError, UPLOAD_REQUEST_TIMEOUT_MS } from '../http';
+import { startDeadline, TRANSFER_LIMIT, transferFailure } from '../http';
 
 export * from '../fileSystem.types';
 
@@ -23,21 +23,24 @@ function fault(operation: Operation): void {
 }
 
 async function download(url: string, path: string): Promise<{ status: number }> {
-  const controller = new AbortController();
-  let timedOut = false;
-  const timer = setTimeout(() => {
-    timedOut = true;
-    controller.abort();
-  }, UPLOAD_REQUEST_TIMEOUT_MS);
+  const deadline = startDeadline(TRANSFER_LIMIT);
+  let answered = false;
   try {
-    const response = await fetch(url, { signal: controller.signal });
+    const response = await fetch(url, { signal: deadline.signal });
+    answered = true;
     const body = response.body ? Readable.fromWeb(response.body as import('node:stream/web').ReadableStream) : Readable.from([]);
-    await pipeline(body, createWriteStream(path));
+    async function* moving(chunks: AsyncIterable<Buffer>) {
+      for await (const chunk of chunks) {
+        deadline.progress();
+        yield chunk;
+      }
+    }
+    await pipeline(body, moving, createWriteStream(path));
     return { status: response.status };
   } catch (error) {
-    throw new HttpError(timedOut ? 'timeout' : 'network', error);
+    throw transferFailure(deadline, answered, error);
   } finally {
-    clearTimeout(timer);
+    deadline.clear();
   }
 }
 
@@ -56,6 +59,13 @@ export const fileSystem: FileSystem = {
       () => true,
       () => false,
     );
+  },
+  async list(path) {
+    fault('list');
+    return readdir(path).catch((error: NodeJS.ErrnoException) => {
+      if (error.code === 'ENOENT') return [];
+      throw error;
+    });
   },
   async copy(from, to) {
     fault('copy');

@@ -6,7 +6,7 @@ import { randomBytes } from 'node:crypto';
 import { createReadStream } from 'node:fs';
 import { stat } from 'node:fs/promises';
 
-import { requestWithDeadline, UPLOAD_REQUEST_TIMEOUT_MS } from '../http';
+import { type Deadline, fetchWithDeadline, TRANSFER_LIMIT } from '../http';
 import { localPathOfUri, type MultipartPart, type MultipartUpload } from '../multipartUpload.types';
 
 export * from '../multipartUpload.types';
@@ -47,23 +47,32 @@ async function encode(parts: readonly MultipartPart[], boundary: string): Promis
   return { pieces, length };
 }
 
-async function* stream(pieces: readonly Piece[]): AsyncGenerator<Buffer> {
+// Each chunk is asked for when the connection has taken the one before: that is the upload's progress.
+async function* stream(pieces: readonly Piece[], deadline: Deadline): AsyncGenerator<Buffer> {
   for (const piece of pieces) {
-    if (Buffer.isBuffer(piece)) yield piece;
-    else for await (const chunk of createReadStream(piece.path, { highWaterMark: CHUNK_BYTES })) yield chunk as Buffer;
+    if (Buffer.isBuffer(piece)) {
+      deadline.progress();
+      yield piece;
+    } else {
+      for await (const chunk of createReadStream(piece.path, { highWaterMark: CHUNK_BYTES })) {
+        deadline.progress();
+        yield chunk as Buffer;
+      }
+    }
   }
 }
 
 async function post(url: string, parts: readonly MultipartPart[]) {
   const boundary = `----QuenorFormBoundary${randomBytes(12).toString('hex')}`;
   const { pieces, length } = await encode(parts, boundary);
-  const init = {
-    method: 'POST',
-    headers: { 'Content-Type': `multipart/form-data; boundary=${boundary}`, 'Content-Length': String(length) },
-    body: stream(pieces),
-    duplex: 'half',
-  };
-  return requestWithDeadline(url, init as unknown as RequestInit, UPLOAD_REQUEST_TIMEOUT_MS);
+  const init = (deadline: Deadline) =>
+    ({
+      method: 'POST',
+      headers: { 'Content-Type': `multipart/form-data; boundary=${boundary}`, 'Content-Length': String(length) },
+      body: stream(pieces, deadline),
+      duplex: 'half',
+    }) as unknown as RequestInit;
+  return fetchWithDeadline(url, init, TRANSFER_LIMIT);
 }
 
 export const multipartUpload: MultipartUpload = { post };
