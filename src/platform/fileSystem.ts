@@ -27,11 +27,11 @@ function refusedStatus(error: unknown): number | undefined {
 
 async function download(url: string, path: string): Promise<{ status: number }> {
   const deadline = startDeadline(TRANSFER_LIMIT);
-  const task = File.createDownloadTask(url, fileAt(path), {
-    signal: deadline.signal,
-    onProgress: () => deadline.progress(),
-  });
   try {
+    const task = File.createDownloadTask(url, fileAt(path), {
+      signal: deadline.signal,
+      onProgress: () => deadline.progress(),
+    });
     if (!(await task.downloadAsync())) throw new Error('The download stopped before it was complete.');
     // The task tells a finished download by resolving; it gives no status of its own.
     return { status: 200 };
