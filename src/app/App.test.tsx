@@ -85,6 +85,15 @@ describe('drawer', () => {
     expect(screen.getByLabelText('Role: Implementing Agency')).toBeTruthy();
   });
 
+  it('shows the common header title on every drawer screen, whatever the entry', async () => {
+    await renderApp({ username: 'fatima', roleId: 7 });
+    await screen.findByText('CMAHome');
+    for (const route of menuLabels()) {
+      fireEvent.press(screen.getByTestId(`drawer-item-${route}`, hidden));
+      await waitFor(() => expect(screen.getByRole('heading')).toHaveTextContent('Quenor Project Monitoring', { exact: true }));
+    }
+  });
+
   it('keeps everything as it was when the logout is cancelled', async () => {
     await renderApp({ username: 'asha', roleId: 8 });
     await screen.findByText('CMAHome');
@@ -105,7 +114,9 @@ describe('drawer', () => {
     fireEvent.press(screen.getByText('Log out', hidden));
     pressAlertButton('Log out');
     expect(await screen.findByText('COMMUNITY MEMBER')).toBeTruthy();
-    expect(screen.queryByText('CMAHome')).toBeNull();
+    // The stack was reset: the drawer is gone, not waiting under the login screen.
+    expect(screen.queryByText('CMAHome', hidden)).toBeNull();
+    expect(screen.queryByText('Log out', hidden)).toBeNull();
     expect(screen.getByLabelText('Username').props.value).toBe('');
     await expect(AsyncStorage.getItem(LOGIN_SESSION_KEY)).resolves.toBeNull();
   });
