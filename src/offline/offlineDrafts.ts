@@ -123,6 +123,8 @@ function newDraftId(): string {
 }
 
 function draftPhotoOf(photo: CapturedPhoto, copyPath: string): DraftPhoto {
+  // Stored drafts name their copies by the path as it stands, not percent-encoded; the
+  // copies' own names are plain, and every draft saved so far reads back the same way.
   const record: DraftPhoto = { uri: `file://${copyPath}` };
   if (photo.fileName !== undefined) record.fileName = photo.fileName;
   if (photo.type !== undefined) record.type = photo.type;
