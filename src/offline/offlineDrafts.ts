@@ -256,9 +256,9 @@ async function save<R extends OfflineDraft | LinearOfflineDraft>(steps: SaveStep
 
 /**
  * After a write that reported failure: whether the list holds the record all
- * the same. The copies are cleaned up only when the list can be read back and
- * names none of them; when it cannot be read, they stay for the sweep of the
- * next start to judge.
+ * the same. When it does not, the copies that no record of the list names are
+ * removed; when the list cannot be read back, every copy stays for the sweep of
+ * the next start to judge.
  */
 async function tookEffect<R extends OfflineDraft | LinearOfflineDraft>(
   list: DraftList<R>,
