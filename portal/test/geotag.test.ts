@@ -44,22 +44,22 @@ async function sendHalfAForm(url: string, photoBytes: number): Promise<Socket> {
   return socket;
 }
 
-/** What the portal wrote to its error output while the work ran. */
-async function collectErrors(work: () => Promise<void>): Promise<string[]> {
+/** Runs the work, then checks that it left no row, no file (temporary ones included) and no line in the error output. */
+async function assertLeavesNothing(target: TestPortal, work: () => Promise<void>): Promise<void> {
+  const before = storedState(target.dataDir);
   const lines: string[] = [];
   const original = console.error;
   console.error = (...args: unknown[]) => lines.push(args.map(String).join(' '));
   try {
     await work();
+    // The portal removes a partial file once it has seen the connection go.
+    const until = Date.now() + 3_000;
+    while (storedState(target.dataDir).files.length !== before.files.length && Date.now() < until) await sleep(20);
   } finally {
     console.error = original;
   }
-  return lines;
-}
-
-async function waitFor(condition: () => boolean, ms = 3_000): Promise<void> {
-  const until = Date.now() + ms;
-  while (!condition() && Date.now() < until) await sleep(20);
+  assert.deepEqual(storedState(target.dataDir), before);
+  assert.deepEqual(lines, []);
 }
 
 const tagsOf = (projectid: string, location: string) => postJson(portal.url + apiPath.tags, { projectid, location });
@@ -265,18 +265,13 @@ describe('bad standard geotag forms leave the portal as it was', () => {
       /boundary/,
     ));
 
-  test('forty uploads dropped at different points of a photo leave no partial file and no failure in the log', async () => {
-    const before = storedState(portal.dataDir);
-    const logged = await collectErrors(async () => {
+  test('forty uploads dropped at different points of a photo leave no partial file and no failure in the log', () =>
+    assertLeavesNothing(portal, async () => {
       for (let i = 0; i < 40; i += 1) {
         const socket = await sendHalfAForm(portal.url, 20_000 + i * 9_000);
         socket.destroy();
       }
-      await waitFor(() => storedState(portal.dataDir).files.length === before.files.length);
-    });
-    assert.deepEqual(storedState(portal.dataDir), before);
-    assert.deepEqual(logged, []);
-  });
+    }));
 
   test('after all refusals a good form is still stored', async () => {
     const reply = await postForm(portal.url + apiPath.cmaGeotag, formOf(standardEntries({ location: 'Staff Quarters' })));
@@ -291,19 +286,14 @@ describe('an upload whose client goes quiet half-way', () => {
   });
   after(() => quiet.close());
 
-  test('loses its connection once no byte came for the time-out, and its partial photo with it', async () => {
-    const before = storedState(quiet.dataDir);
-    const logged = await collectErrors(async () => {
+  test('loses its connection once no byte came for the time-out, and its partial photo with it', () =>
+    assertLeavesNothing(quiet, async () => {
       const socket = await sendHalfAForm(quiet.url, 50_000);
       const closed = new Promise<void>((resolve) => socket.once('close', () => resolve()));
       await Promise.race([closed, sleep(5_000).then(() => assert.fail('the portal kept the connection open'))]);
-      await waitFor(() => storedState(quiet.dataDir).files.length === before.files.length);
-    });
-    assert.deepEqual(storedState(quiet.dataDir), before);
-    assert.deepEqual(logged, []);
-  });
+    }));
 
-  test('a slow handler or a slow but steady client is not cut off', async () => {
+  test('a whole form under the same time-out is stored', async () => {
     const reply = await postForm(quiet.url + apiPath.cmaGeotag, formOf(standardEntries({ location: 'Staff Quarters' })));
     assert.equal(reply.status, 200, reply.text);
   });
