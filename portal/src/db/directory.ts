@@ -88,8 +88,11 @@ const listsOf = new WeakMap<Db, Map<string, { version: string; list: JsonList }>
 
 /** Changes with every write of this connection and every commit of another one. */
 function dataVersion(db: Db): string {
-  const { changes } = sql(db, 'SELECT total_changes() AS changes').get() as { changes: number };
-  return `${changes}:${db.pragma('data_version', { simple: true }) as number}`;
+  const { changes, version } = sql(db, 'SELECT total_changes() AS changes, (SELECT data_version FROM pragma_data_version) AS version').get() as {
+    changes: number;
+    version: number;
+  };
+  return `${changes}:${version}`;
 }
 
 /**
