@@ -35,7 +35,14 @@ async function download(url: string, path: string): Promise<{ status: number }> 
         yield chunk;
       }
     }
-    await pipeline(body, moving, createWriteStream(path));
+    const file = createWriteStream(path);
+    try {
+      await pipeline(body, moving, file);
+    } catch (error) {
+      // The file may still be opening when the transfer fails; the caller's clean-up must find it.
+      if (!file.closed) await new Promise<void>((resolve) => file.once('close', () => resolve()));
+      throw error;
+    }
     return { status: response.status };
   } catch (error) {
     throw transferFailure(deadline, answered, error);
