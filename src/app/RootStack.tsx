@@ -2,11 +2,13 @@ import { createNativeStackNavigator, type NativeStackNavigationOptions } from '@
 import { useEffect, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
+import { CMALinearGeoTagScreen } from '@/geotag/CMALinearGeoTagScreen';
 import { showAlert } from '@/platform/alerts';
 import { logError } from '@/platform/errorLog';
 import { LoginScreen } from '@/session/LoginScreen';
 import { type LoginSession, loadLoginSession } from '@/session/loginSession';
 import { firstDrawerScreen } from '@/session/roles';
+import { CMALinearGeoTagDetailsScreen } from '@/tags/CMALinearGeoTagDetailsScreen';
 
 import { MainDrawerNavigator } from './MainDrawerNavigator';
 import type { RootStackParamList } from './navigationTypes';
@@ -84,12 +86,12 @@ export function RootStack() {
       />
       <Stack.Screen
         name="CMALinearGeoTagDetails"
-        component={NotYetAvailableScreen}
+        component={CMALinearGeoTagDetailsScreen}
         options={{ ...shownHeader, title: 'Linear Project Details' }}
       />
       <Stack.Screen
         name="CMALinearGeoTag"
-        component={NotYetAvailableScreen}
+        component={CMALinearGeoTagScreen}
         options={{ ...shownHeader, title: 'Linear Project Geotag' }}
       />
       <Stack.Screen
