@@ -76,7 +76,9 @@ export async function openLinearDetails(by: Opener = 'member'): Promise<void> {
 /** Opens the form from the details screen, as its start button does. */
 export async function openLinearForm(by: Opener = 'member'): Promise<void> {
   await openLinearDetails(by);
-  fireEvent.press(await screen.findByRole('button', { name: 'START GEO-TAGGING' }));
+  const start = () => screen.getByRole('button', { name: 'START GEO-TAGGING' });
+  await waitFor(() => expect(start()).toBeEnabled());
+  fireEvent.press(start());
   await screen.findByText('GEO-MONITORING FORM');
 }
 
