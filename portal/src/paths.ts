@@ -30,6 +30,7 @@ export const devPaths = {
   reset: `${devPathPrefix}reset`,
   requests: `${devPathPrefix}requests`,
   clearRequests: `${devPathPrefix}requests/clear`,
+  bulkLocations: `${devPathPrefix}bulk-locations`,
 } as const;
 
 /** Paths that belong to the API side: an unknown one gets a JSON 404, never the web app. */
@@ -50,4 +51,5 @@ export const endpointMethods: ReadonlyMap<string, string> = new Map([
   [devPaths.reset, 'POST'],
   [devPaths.requests, 'GET'],
   [devPaths.clearRequests, 'POST'],
+  [devPaths.bulkLocations, 'POST'],
 ]);

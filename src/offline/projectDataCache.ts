@@ -144,7 +144,7 @@ async function downloadPhoto(name: string, finalPath: string): Promise<void> {
   }
   await fileSystem.makeDirectory(photoCacheDirectory());
   const temporaryPath = `${finalPath}.download`;
-  if (await fileSystem.exists(temporaryPath)) await fileSystem.remove(temporaryPath);
+  await fileSystem.remove(temporaryPath);
   try {
     const { status } = await fileSystem.download(storedPhotoUrl(name), temporaryPath);
     if (status < 200 || status > 299) throw new ProjectDataError(`Could not download project photo (HTTP ${status}).`);

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 
+import { addBulkLocations, checkBulkLocations } from '../demo/bulk.js';
 import { resetDemoData } from '../demo/seed.js';
 import { FaultSpecError, toFaultRules } from '../faults.js';
 import { objectBody } from '../http/body.js';
@@ -34,6 +35,12 @@ export function registerDev(app: FastifyInstance, { db, photos, faults, requests
   app.post(devPaths.clearRequests, async () => {
     requests.clear();
     return { success: true, ...requests.snapshot() };
+  });
+
+  app.post(devPaths.bulkLocations, async (request) => {
+    const bulk = checkBulkLocations(objectBody(request.body));
+    if (typeof bulk === 'string') throw badRequest(bulk);
+    return { success: true, serialPrefix: addBulkLocations(db, photos, bulk) };
   });
 
   app.post(devPaths.reset, async () => {

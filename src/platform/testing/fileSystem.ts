@@ -1,6 +1,6 @@
 // The file system for tests: real files under a temporary document directory.
-import { createWriteStream } from 'node:fs';
-import { access, copyFile, mkdir, mkdtemp, rename, rm } from 'node:fs/promises';
+import { createWriteStream, existsSync } from 'node:fs';
+import { copyFile, mkdir, mkdtemp, rename, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Readable } from 'node:stream';
@@ -52,10 +52,8 @@ export const fileSystem: FileSystem = {
   },
   async exists(path) {
     fault('exists');
-    return access(path).then(
-      () => true,
-      () => false,
-    );
+    // Not access(): its rejection for a missing file builds an error each time, which the photo cache's checks would pay for.
+    return existsSync(path);
   },
   async copy(from, to) {
     fault('copy');
