@@ -15,14 +15,30 @@ import { logError } from '@/platform/errorLog';
 import { AdditionalInfoFields } from './AdditionalInfoFields';
 import { capturePointPhoto, captureRoutePoint } from './capture';
 import type { CapturedLocation } from './captureRecords';
+import {
+  keepForRecovery,
+  type LinearRecoveryEntry,
+  newRecoveryFormId,
+  recoveryCameraGuard,
+  releaseRecovery,
+  takeHeldLinearRoute,
+} from './captureRecovery';
 import { FormActions } from './FormActions';
 import { FormSection } from './FormSection';
 import { buildLinearGeoTagPayload, submitLinearGeoTag } from './linearGeotag';
-import { dashboardAfterSave, linearDraftRecord, readLinearFormParams, showsProgress } from './linearFormParams';
+import {
+  dashboardAfterSave,
+  linearDraftRecord,
+  type LinearFormParams,
+  type LinearFormValues,
+  readLinearFormParams,
+  showsProgress,
+} from './linearFormParams';
 import {
   continueRoute,
   EMPTY_ROUTE,
   finishRoute,
+  keptRoute,
   type LinearRoute,
   restoredRoute,
   routePoints,
@@ -74,7 +90,10 @@ export function CMALinearGeoTagScreen({ navigation, route: screenRoute }: RootSt
   const [progress, setProgress] = useState(0);
   const { route, ref: routeRef, change: changeRoute } = useRoute();
   const [routeError, setRouteError] = useState<string | null>(null);
-  const [restoring, setRestoring] = useState(params.draftId !== undefined);
+  const [restoring, setRestoring] = useState(true);
+  // A route kept while the camera was open may bring the draft it came from.
+  const draftId = useRef(params.draftId);
+  const [formId] = useState(newRecoveryFormId);
   const busy = useRef<'saving' | 'submitting' | null>(null);
   const [saving, setSaving] = useState(false);
   const [submitting, setSubmitting] = useState(false);
@@ -86,6 +105,20 @@ export function CMALinearGeoTagScreen({ navigation, route: screenRoute }: RootSt
   const position = usePositionCapture(captureRoutePoint, onFix);
   const { capture, clearError: clearCaptureError } = position;
   const { cameraTarget, flag } = useCameraFlag<string>();
+
+  const values = useRef<Omit<LinearFormValues, 'points'>>({ traceable, projectProgress: progress, photoDescription: description, additionalNotes: notes });
+  useEffect(() => {
+    values.current = { traceable, projectProgress: progress, photoDescription: description, additionalNotes: notes };
+  }, [traceable, progress, description, notes]);
+  const recoveryEntry = useCallback(
+    (waitingPointId: string) => ({
+      kind: 'linear' as const,
+      record: linearDraftRecord(params, { ...values.current, points: routePoints(routeRef.current) }),
+      waitingPointId,
+      draftId: draftId.current,
+    }),
+    [params, routeRef],
+  );
 
   const showRouteError = useCallback(
     (text: string | null) => {
@@ -124,23 +157,23 @@ export function CMALinearGeoTagScreen({ navigation, route: screenRoute }: RootSt
 
   const onTakePhoto = useCallback(
     (pointId: string) => {
-      void capturePointPhoto(flag, pointId, (update) => changeRoute((current) => updateRoutePoints(current, update)));
+      const guard = recoveryCameraGuard(formId, () => recoveryEntry(pointId));
+      void capturePointPhoto(flag, pointId, (update) => changeRoute((current) => updateRoutePoints(current, update)), guard);
     },
-    [flag, changeRoute],
+    [flag, changeRoute, formId, recoveryEntry],
   );
 
   useEffect(() => {
-    const draftId = params.draftId;
-    if (draftId === undefined) return;
-    getLinearOfflineDraft(draftId)
-      .then((draft) => {
-        if (!draft) throw new Error('This offline linear geotag data could not be found.');
-        if (!mounted.current) return;
-        changeRoute(() => restoredRoute(draft.points));
-        setTraceable(draft.traceable);
-        setDescription(draft.photoDescription);
-        setNotes(draft.additionalNotes);
-        setProgress(draft.projectProgress);
+    const apply = (route: LinearRoute, saved: Omit<LinearFormValues, 'points'>) => {
+      changeRoute(() => route);
+      setTraceable(saved.traceable);
+      setDescription(saved.photoDescription);
+      setNotes(saved.additionalNotes);
+      setProgress(saved.projectProgress);
+    };
+    openForm(params, formId, mounted, apply)
+      .then((kept) => {
+        if (kept && mounted.current) draftId.current = kept.draftId;
       })
       .catch((error: unknown) => {
         logError('Failed to restore offline linear geotag data.', error);
@@ -152,7 +185,10 @@ export function CMALinearGeoTagScreen({ navigation, route: screenRoute }: RootSt
       .finally(() => {
         if (mounted.current) setRestoring(false);
       });
-    // Runs once, for the draft the form was opened with.
+    return () => {
+      releaseRecovery(formId).catch((error: unknown) => logError('Failed to remove the geotag kept for recovery.', error));
+    };
+    // Runs once, for the location and draft the form was opened with.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
@@ -201,7 +237,7 @@ export function CMALinearGeoTagScreen({ navigation, route: screenRoute }: RootSt
         photoDescription: description,
         additionalNotes: notes,
       });
-      await saveLinearOfflineDraft(record, params.draftId);
+      await saveLinearOfflineDraft(record, draftId.current);
       showAlert('Saved offline', 'This linear geotag and its route photos are saved on this device.', [
         {
           text: 'OK',
@@ -227,7 +263,7 @@ export function CMALinearGeoTagScreen({ navigation, route: screenRoute }: RootSt
     setBusy('submitting');
     try {
       await submitLinearGeoTag(prepared.payload, prepared.points, progress, params.isIo === true);
-      const suffix = await removeSubmittedDraft(params.draftId);
+      const suffix = await removeSubmittedDraft(draftId.current);
       showAlert('Submitted', `The linear geotag was submitted successfully.${suffix}`, [
         { text: 'OK', onPress: () => navigation.goBack() },
       ]);
@@ -286,6 +322,42 @@ export function CMALinearGeoTagScreen({ navigation, route: screenRoute }: RootSt
       />
     </ScrollView>
   );
+}
+
+type Apply = (route: LinearRoute, values: Omit<LinearFormValues, 'points'>) => void;
+
+/**
+ * Fills the form: a route that a restart kept for this location (and draft)
+ * comes first, kept again under this form until it closes; else the reopened
+ * draft. Gives the kept route, if there was one.
+ */
+async function openForm(
+  params: LinearFormParams,
+  formId: string,
+  mounted: { current: boolean },
+  apply: Apply,
+): Promise<LinearRecoveryEntry | null> {
+  const { uid, serial1, location, draftId } = params;
+  let kept: LinearRecoveryEntry | null = null;
+  try {
+    kept = await takeHeldLinearRoute({ uid, serial1, location, draftId });
+  } catch (error) {
+    logError('Failed to read the route kept while the camera was open.', error);
+  }
+  if (kept) {
+    if (!mounted.current) return null;
+    apply(keptRoute(kept.record.points), kept.record);
+    const { formId: _formId, held: _held, ...entry } = kept;
+    await keepForRecovery(formId, entry).catch((error: unknown) =>
+      logError('Failed to keep the geotag for recovery before opening the camera.', error),
+    );
+    return kept;
+  }
+  if (draftId === undefined) return null;
+  const draft = await getLinearOfflineDraft(draftId);
+  if (!draft) throw new Error('This offline linear geotag data could not be found.');
+  if (mounted.current) apply(restoredRoute(draft.points), draft);
+  return null;
 }
 
 /** A reopened draft goes once it is sent, so that Offline Data cannot send the same route again. */

@@ -85,6 +85,15 @@ export function restoredRoute(points: readonly LinearPoint[]): LinearRoute {
   };
 }
 
+/** A route kept while the camera was open: the start first, an end only if it was finished. */
+export function keptRoute(points: readonly LinearPoint[]): LinearRoute {
+  const [first, ...rest] = points;
+  if (!first) return EMPTY_ROUTE;
+  const last = rest[rest.length - 1];
+  const end = last?.id === 'end' ? last : null;
+  return { start: { ...first, id: 'start' }, intermediates: end ? rest.slice(0, -1) : rest, end };
+}
+
 export interface RouteButtons {
   capture: { label: string; enabled: boolean };
   finish: { label: string; enabled: boolean } | null;
