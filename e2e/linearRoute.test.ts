@@ -8,7 +8,7 @@ import type { Browser, Page } from 'playwright-core';
 import { DEMO_LOGINS } from '../portal/src/demo/logins';
 import { routeLength } from '../src/geotag/measurements';
 
-import { answerAlert, E2E_ORIGIN, type E2EPortal, launchBrowser, logInAs, startE2EPortal } from './harness';
+import { answerAlert, checkAccessibility, E2E_ORIGIN, type E2EPortal, launchBrowser, logInAs, startE2EPortal } from './harness';
 
 const PHOTO = join(__dirname, '../assets/emblem.png');
 
@@ -91,6 +91,7 @@ describe('a linear route in the browser', () => {
     await openLinearLocation(page, 'Km 0-5');
     await page.getByText('1 saved linear tag').waitFor();
     await page.getByLabel('Previous route photo 1').first().waitFor();
+    await checkAccessibility(page, 'linear project details');
     await visibleButton(page, 'UPDATE CURRENT STATUS').click();
     await page.getByText('GEO-MONITORING FORM').waitFor();
 
@@ -105,6 +106,7 @@ describe('a linear route in the browser', () => {
     await visibleButton(page, 'Finish route').click();
     await page.getByText('End point', { exact: true }).waitFor();
     await page.getByLabel('Uploaded Image Description').fill('Culverts cleared');
+    await checkAccessibility(page, 'linear geotag form with a finished route');
     await visibleButton(page, 'Submit').click();
     assert.deepEqual(await answerAlert(page), { title: 'Submitted', message: 'The linear geotag was submitted successfully.' });
     await page.getByText('⌂ HOME / ASSIGN PROJECTS').waitFor();
@@ -137,7 +139,11 @@ describe('a linear route in the browser', () => {
     const { username, password } = member();
     await logInAs(page, 'COMMUNITY MEMBER', username, password);
     await openLinearLocation(page, 'Km 5-12');
+    await page.getByText('No previous tag records').waitFor();
+    await checkAccessibility(page, 'linear project details without tags');
     await visibleButton(page, 'START GEO-TAGGING').click();
+    await page.getByText('Capture first point (Start)').waitFor();
+    await checkAccessibility(page, 'empty linear geotag form');
     await walkTo(page, { latitude: 9.9, longitude: 77.0 }, 'Start point');
     await walkTo(page, { latitude: 9.901, longitude: 77.001 }, 'Intermediate point 1');
     await visibleButton(page, 'Finish route').click();

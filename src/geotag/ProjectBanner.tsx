@@ -58,5 +58,5 @@ const styles = StyleSheet.create({
   },
   label: { color: palette.tealDark, fontSize: 11, fontWeight: '700', letterSpacing: 0.4, marginBottom: 3 },
   value: { color: palette.text, fontSize: 15, fontWeight: '600' },
-  detail: { color: palette.muted, fontSize: 13, marginTop: 2 },
+  detail: { color: palette.text, fontSize: 13, marginTop: 2 },
 });

@@ -74,7 +74,7 @@ const styles = StyleSheet.create({
   photoRow: { flexDirection: 'row', alignItems: 'center', gap: 12, marginTop: 10 },
   photo: { width: 72, height: 72, borderRadius: 8 },
   placeholder: { backgroundColor: palette.paleBlue, alignItems: 'center', justifyContent: 'center' },
-  placeholderText: { color: palette.muted, fontSize: 11, fontWeight: '700' },
+  placeholderText: { color: palette.navy, fontSize: 11, fontWeight: '700' },
   photoButton: { borderRadius: 8, borderWidth: 1, borderColor: palette.tealDark, paddingHorizontal: 14, paddingVertical: 9 },
   photoButtonText: { color: palette.tealDark, fontWeight: '700', fontSize: 13 },
   dimmed: { opacity: 0.5 },

@@ -83,7 +83,7 @@ export function CMALinearGeoTagDetailsScreen({ navigation, route }: RootStackScr
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: palette.background },
   content: { padding: 16, paddingBottom: 32 },
-  kicker: { color: palette.teal, fontSize: 11, fontWeight: '700', letterSpacing: 0.5 },
+  kicker: { color: palette.tealDark, fontSize: 11, fontWeight: '700', letterSpacing: 0.5 },
   title: { color: palette.navy, fontSize: 20, fontWeight: '800', marginBottom: 12 },
   start: { backgroundColor: palette.orange, borderRadius: 10, paddingVertical: 14, alignItems: 'center', marginTop: 6 },
   startText: { color: palette.white, fontSize: 15, fontWeight: '800', letterSpacing: 0.4 },
