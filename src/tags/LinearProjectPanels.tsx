@@ -1,6 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import { palette } from '@/app/palette';
+import { LocationBanner } from '@/geotag/ProjectBanner';
 
 export interface LinearProjectPanelsProps {
   gatiId: string | number;
@@ -16,15 +17,7 @@ export interface LinearProjectPanelsProps {
 export function LinearProjectPanels(props: LinearProjectPanelsProps) {
   return (
     <View>
-      <View style={styles.banner}>
-        <View style={styles.bannerId}>
-          <Text style={styles.bannerLabel}>PROJECT ID</Text>
-          <Text style={styles.bannerValue}>{String(props.gatiId)}</Text>
-        </View>
-        <Text style={styles.bannerLocation} numberOfLines={2}>
-          {props.location}
-        </Text>
-      </View>
+      <LocationBanner gatiId={props.gatiId} location={props.location} label="PROJECT ID" />
       <Panel label="PROJECT NAME" value={props.name} />
       <Panel label="SECTOR" value={props.sector} />
       <Panel label="LOCATION" value={props.location} detail={`${props.district}, ${props.state}`} />
@@ -44,20 +37,6 @@ function Panel({ label, value, detail, highlighted }: { label: string; value: st
 }
 
 const styles = StyleSheet.create({
-  banner: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'space-between',
-    backgroundColor: palette.navy,
-    borderRadius: 10,
-    padding: 14,
-    marginBottom: 10,
-    gap: 12,
-  },
-  bannerId: { flexShrink: 1 },
-  bannerLabel: { color: palette.teal, fontSize: 10, fontWeight: '700', letterSpacing: 0.5 },
-  bannerValue: { color: palette.white, fontSize: 16, fontWeight: '700' },
-  bannerLocation: { color: palette.white, fontSize: 13, fontWeight: '600', textAlign: 'right', flexShrink: 1 },
   panel: { backgroundColor: palette.white, borderRadius: 10, borderWidth: 1, borderColor: palette.border, padding: 12, marginBottom: 8 },
   highlighted: { backgroundColor: palette.orangeLight, borderColor: palette.orange },
   label: { color: palette.tealDark, fontSize: 11, fontWeight: '700', letterSpacing: 0.4, marginBottom: 3 },
