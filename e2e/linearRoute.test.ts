@@ -134,7 +134,7 @@ describe('a linear route in the browser', () => {
     await page.context().close();
   });
 
-  test('another route is saved offline with copies of its photos', async () => {
+  test('another route is saved offline with copies of its photos and reopened from Offline Data in state Complete', async () => {
     const page = await openGeolocatedApp(browser);
     const { username, password } = member();
     await logInAs(page, 'COMMUNITY MEMBER', username, password);
@@ -159,6 +159,14 @@ describe('a linear route in the browser', () => {
     assert.equal(drafts[0]!.location, 'Km 5-12');
     assert.deepEqual(drafts[0]!.points.map((point) => point.id), ['start', 'end']);
     for (const point of drafts[0]!.points) assert.match(point.photo.uri, /^file:\/\/\/documents\/cma-offline-drafts\//);
+
+    await page.getByLabel('Show navigation menu').filter({ visible: true }).click();
+    await page.getByText('Offline Data', { exact: true }).filter({ visible: true }).click();
+    await visibleButton(page, 'Open').click();
+    await page.getByText('Route complete').waitFor();
+    for (const card of ['Start point', 'End point']) await page.getByLabel(`${card} project photo`).waitFor();
+    assert.equal(await page.getByText('Photo captured', { exact: true }).filter({ visible: true }).count(), 2);
+    await visibleButton(page, 'Add another point').waitFor();
     await page.context().close();
   });
 });

@@ -1,7 +1,7 @@
 // Helpers for the dashboard tests, which drive the whole app through its navigators.
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import type { MainDrawerParamList } from '@/app/navigationTypes';
+import type { MainDrawerParamList, RootStackParamList } from '@/app/navigationTypes';
 import { loggedLines } from '@/platform/testing/errorLog';
 
 import { hidden, renderApp } from '../../../test/renderApp';
@@ -62,7 +62,7 @@ export const closeSheetBy = {
 };
 
 /** The parameters that the screen of the route received, as its navigator handed them over. */
-export async function receivedParams(route: 'CMAGeoTag' | 'CMALinearGeoTagDetails'): Promise<unknown> {
+export async function receivedParams(route: keyof RootStackParamList): Promise<unknown> {
   const screenOf = () => screen.UNSAFE_root.findAll((node) => (node.props as { route?: { name?: unknown } }).route?.name === route);
   await waitFor(() => expect(screenOf().length).toBeGreaterThan(0));
   return (screenOf()[0]!.props as { route: { params: unknown } }).route.params;
