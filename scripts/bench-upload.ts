@@ -17,6 +17,7 @@ import { join, resolve } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { promisify } from 'node:util';
 
+import { reportFigure } from './benchFigures';
 import { benchLinearRouteUpload, printLinearRouteUpload } from './benchLinearUpload';
 
 const ROOT = resolve(__dirname, '..');
@@ -150,6 +151,7 @@ async function main(): Promise<void> {
     await mkdir(join(work, 'route'));
     const route = await benchLinearRouteUpload(join(work, 'route'), DEMO_LOGINS[0]!.username, urlArgument());
     printLinearRouteUpload(route, urlArgument() ?? 'a development portal in its own process');
+    reportFigure(route.figure);
     if (!route.figure.met) {
       console.error('The app sends a long route much slower than curl.');
       process.exitCode = 1;

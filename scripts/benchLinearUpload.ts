@@ -155,6 +155,6 @@ async function measureRoute(work: string, user: string, origin: string, ownPorta
 export function printLinearRouteUpload(result: LinearUploadResult, where: string): void {
   console.log(`route of ${POINTS} points with ${POINTS} photos of 2 MB to ${where} (median of ${RUNS}):`);
   console.log(`  app upload code:  ${result.appMs.toFixed(1)} ms   heap peak +${result.appHeapMb.toFixed(1)} MB`);
-  console.log(`  curl (transfer):  ${result.curlMs.toFixed(1)} ms   heap peak +${result.curlHeapMb.toFixed(1)} MB `);
+  console.log(`  curl (transfer):  ${result.curlMs.toFixed(1)} ms   heap peak +${result.curlHeapMb.toFixed(1)} MB`);
   console.log(`  ratio: ${(result.appMs / result.curlMs).toFixed(2)} (at most ${LINEAR_UPLOAD_GOAL} allowed)`);
 }
