@@ -1,8 +1,6 @@
-import { setTimeout as sleep } from 'node:timers/promises';
-
 import { closedAddress, startTestServer, type TestServer } from '../../test/httpServer';
 
-import { createHttpClient, fetchWithDeadline, HttpError, percentEncode, type TimeLimit, withQuery } from './http';
+import { createHttpClient, HttpError, percentEncode, startDeadline, withQuery } from './http';
 
 describe('http client deadlines', () => {
   let server: TestServer;
@@ -63,40 +61,31 @@ describe('http client deadlines', () => {
     expect(request.headers.cookie).toBeUndefined();
     expect(request.body).toBe('{"username":"a b"}');
   });
+});
 
-  // Ten chunks 80 ms apart: about 0.8 s in all, never more than 80 ms without a byte.
-  const CHUNKS = 10;
-  const GAP_MS = 80;
-  async function* slowBody(onChunk: () => void) {
-    for (let i = 0; i < CHUNKS; i += 1) {
-      await sleep(GAP_MS);
-      onChunk();
-      yield Buffer.from(`chunk ${i};`);
-    }
-  }
+describe('deadlines', () => {
+  const until = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
-  it.each<[string, 'reply' | 'request', TimeLimit, 'ok' | 'timeout']>([
-    ['a slow reply that keeps moving', 'reply', { ms: 400, fromLastProgress: true }, 'ok'],
-    ['a slow upload that keeps moving', 'request', { ms: 400, fromLastProgress: true }, 'ok'],
-    ['a slow reply under a limit for the whole exchange', 'reply', { ms: 400, fromLastProgress: false }, 'timeout'],
-    ['a slow upload under a limit for the whole exchange', 'request', { ms: 400, fromLastProgress: false }, 'timeout'],
-  ])('counts the deadline of %s as its limit says', async (_case, slowSide, limit, outcome) => {
-    server.handle((_request, response) => {
-      if (slowSide === 'request') return { body: { received: true } };
-      response.writeHead(200, { 'Content-Type': 'text/plain' });
-      void (async () => {
-        for await (const chunk of slowBody(() => undefined)) if (!response.destroyed) response.write(chunk);
-        response.end();
-      })();
-      return undefined;
-    });
-    const init = (deadline: { progress(): void }): RequestInit =>
-      slowSide === 'request'
-        ? ({ method: 'POST', body: slowBody(() => deadline.progress()), duplex: 'half' } as unknown as RequestInit)
-        : { method: 'GET' };
-    const result = await fetchWithDeadline(`${server.url}/slow`, init, limit).catch((error: unknown) => error);
-    if (outcome === 'ok') expect(result).toMatchObject({ status: 200 });
-    else expect(result).toMatchObject({ failure: 'timeout' });
+  // Progress every 50 ms for 600 ms, then none, under a limit of 250 ms.
+  it.each([
+    ['counting from the last progress', true, false],
+    ['for the whole exchange', false, true],
+  ])('%s: has run out while the work still moved: %p; has run out once it stopped', async (_case, fromLastProgress, whileMoving) => {
+    const deadline = startDeadline({ ms: 250, fromLastProgress });
+    const ticker = setInterval(() => deadline.progress(), 50);
+    await until(600);
+    clearInterval(ticker);
+    expect(deadline.expired).toBe(whileMoving);
+    await until(400);
+    expect(deadline.expired).toBe(true);
+    expect(deadline.signal.aborted).toBe(true);
+  });
+
+  it('never runs out once cleared', async () => {
+    const deadline = startDeadline({ ms: 50, fromLastProgress: true });
+    deadline.clear();
+    await until(150);
+    expect(deadline.signal.aborted).toBe(false);
   });
 });
 

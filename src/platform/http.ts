@@ -65,40 +65,14 @@ export function withQuery(url: string, query: Record<string, string>): string {
   return `${url}${url.includes('?') ? '&' : '?'}${pairs.join('&')}`;
 }
 
-// Text a chunk at a time, so that each chunk counts as progress of the transfer.
-async function readProgressively(response: Response, deadline: Deadline): Promise<string> {
-  const reader = response.body?.getReader();
-  if (!reader) return response.text();
-  const decoder = new TextDecoder();
-  let text = '';
-  for (;;) {
-    const { done, value } = await reader.read();
-    if (done) return text + decoder.decode();
-    deadline.progress();
-    text += decoder.decode(value, { stream: true });
-  }
-}
-
-/**
- * Sends the request under a deadline of the limit and reads the whole reply as
- * text. Under a limit that counts from the last progress, every chunk of the
- * reply moves the deadline on; `init` may take the deadline to move it for the
- * request body it sends.
- */
-export async function fetchWithDeadline(
-  url: string,
-  init: RequestInit | ((deadline: Deadline) => RequestInit),
-  limit: TimeLimit,
-): Promise<HttpResponse> {
+/** Sends the request and reads the whole reply as text, both within the deadline of the limit. */
+export async function fetchWithDeadline(url: string, init: RequestInit, limit: TimeLimit): Promise<HttpResponse> {
   const deadline = startDeadline(limit);
   let answered = false;
   try {
-    const request = typeof init === 'function' ? init(deadline) : init;
-    const response = await fetch(url, { ...request, signal: deadline.signal });
+    const response = await fetch(url, { ...init, signal: deadline.signal });
     answered = true;
-    deadline.progress();
-    const text = limit.fromLastProgress ? await readProgressively(response, deadline) : await response.text();
-    return { status: response.status, text };
+    return { status: response.status, text: await response.text() };
   } catch (error) {
     throw transferFailure(deadline, answered, error);
   } finally {
