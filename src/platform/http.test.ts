@@ -68,9 +68,9 @@ describe('deadlines', () => {
 
   // Progress every 50 ms for 600 ms, then none, under a limit of 250 ms.
   it.each([
-    ['counting from the last progress', true, false],
-    ['for the whole exchange', false, true],
-  ])('%s: has run out while the work still moved: %p; has run out once it stopped', async (_case, fromLastProgress, whileMoving) => {
+    ['counting from the last progress', false, true],
+    ['for the whole exchange', true, false],
+  ])('%s: has run out while the work still moved: %p; has run out once it stopped', async (_case, whileMoving, fromLastProgress) => {
     const deadline = startDeadline({ ms: 250, fromLastProgress });
     const ticker = setInterval(() => deadline.progress(), 50);
     await until(600);
