@@ -66,7 +66,7 @@ export function withQuery(url: string, query: Record<string, string>): string {
 }
 
 /** Sends the request and reads the whole reply as text, both within the deadline of the limit. */
-export async function fetchWithDeadline(url: string, init: RequestInit, limit: TimeLimit): Promise<HttpResponse> {
+async function fetchWithDeadline(url: string, init: RequestInit, limit: TimeLimit): Promise<HttpResponse> {
   const deadline = startDeadline(limit);
   let answered = false;
   try {
