@@ -4,17 +4,22 @@
 // (3 locations, 4 photos each at once) allow at that delay. Then syncs again
 // over the warm cache, which must download no photo.
 //
-//   node --import tsx scripts/bench-sync.ts [--delay-ms 50]
+//   node --import tsx scripts/bench-sync.ts [--delay-ms 100]
+//
+// 100 ms is a phone's round trip on a rural mobile network; at much shorter delays the
+// fixed cost of each request on this machine (a few ms on each side) weighs in the ratio.
 import './appInNode';
 
 import { performance } from 'node:perf_hooks';
+
+import { reportFigures } from './benchFigures';
 
 const LOCATIONS_AT_ONCE = 3;
 const PHOTOS_PER_LOCATION = 3;
 
 function delayArgument(): number {
   const index = process.argv.indexOf('--delay-ms');
-  return index >= 0 ? Number(process.argv[index + 1]) : 50;
+  return index >= 0 ? Number(process.argv[index + 1]) : 100;
 }
 
 async function post(url: string, body: unknown): Promise<any> {
@@ -74,9 +79,31 @@ async function main(): Promise<void> {
     }
     const growth = large.elapsed / small.elapsed;
     console.log(`  300 against 150 locations: ${growth.toFixed(2)} × (at most 2.2)`);
-    const met = small.ratio <= 1.1 && large.ratio <= 1.1 && growth <= 2.2 && small.warmPhotos === 0 && large.warmPhotos === 0;
-    console.log(met ? 'All sync goals are met.' : 'Some sync goals are NOT met.');
-    if (!met) process.exitCode = 1;
+    reportFigures([
+      ...[small, large].map((run) => ({
+        name: `sync of ${run.count} locations`,
+        value: run.elapsed,
+        unit: 'ms',
+        reference: { name: 'least the pools allow', value: run.bound },
+        goal: 'ratio at most 1.1',
+        met: run.ratio <= 1.1,
+      })),
+      {
+        name: 'sync of 300 locations',
+        value: large.elapsed,
+        unit: 'ms',
+        reference: { name: 'sync of 150 locations', value: small.elapsed },
+        goal: 'ratio at most 2.2',
+        met: growth <= 2.2,
+      },
+      ...[small, large].map((run) => ({
+        name: `photo requests of a warm sync of ${run.count}`,
+        value: run.warmPhotos,
+        unit: 'requests',
+        goal: 'none',
+        met: run.warmPhotos === 0,
+      })),
+    ]);
   } finally {
     await portal.stop();
   }
