@@ -7,6 +7,7 @@ import { CMAProfileScreen } from '@/assignments/CMAProfileScreen';
 import { IADashboard } from '@/assignments/IADashboard';
 import { IODashboard } from '@/assignments/IODashboard';
 import { firstDrawerScreen, Role } from '@/session/roles';
+import { CMATaggedProjects } from '@/tags/CMATaggedProjects';
 
 import { AppDrawer } from './AppDrawer';
 import { DrawerSessionProvider } from './DrawerSession';
@@ -54,7 +55,7 @@ export const DRAWER_ENTRIES: readonly DrawerEntry[] = [
     name: 'CMATaggedProjects',
     label: 'CMA Tagged Locations',
     glyph: '▦',
-    component: NotYetAvailableScreen,
+    component: CMATaggedProjects,
     roles: [Role.ImplementingAgency],
   },
   {

@@ -7,6 +7,7 @@ import { logError } from '@/platform/errorLog';
 import { LoginScreen } from '@/session/LoginScreen';
 import { type LoginSession, loadLoginSession } from '@/session/loginSession';
 import { firstDrawerScreen } from '@/session/roles';
+import { IATaggedProjectDetails } from '@/tags/IATaggedProjectDetails';
 
 import { MainDrawerNavigator } from './MainDrawerNavigator';
 import type { RootStackParamList } from './navigationTypes';
@@ -53,7 +54,7 @@ export const LOCATION_SCREENS: readonly LocationScreenEntry[] = [
   { name: 'CMALinearGeoTagDetails', title: 'Linear Project Details', component: NotYetAvailableScreen },
   { name: 'CMALinearGeoTag', title: 'Linear Project Geotag', component: NotYetAvailableScreen },
   { name: 'CMAGeoTagForm', title: 'Project Geotag', component: NotYetAvailableScreen },
-  { name: 'IATaggedProjectDetails', title: 'Project Review', component: NotYetAvailableScreen },
+  { name: 'IATaggedProjectDetails', title: 'Project Review', component: IATaggedProjectDetails },
 ];
 
 export function RootStack() {
