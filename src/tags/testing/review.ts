@@ -75,11 +75,16 @@ export async function openTaggedLocations() {
   expect(await screen.findByText('⌂ HOME / CMA TAGGED LOCATIONS')).toBeTruthy();
 }
 
-/** Opens the list and, from its only card, the review of that location. */
-export async function openReview(record: Record<string, unknown>, replies: Omit<PortalReplies, 'list'>, server: AppServer) {
+/** Opens the list and, from its only card, the review of that location, whatever the review then shows. */
+export async function startReview(server: AppServer, record: Record<string, unknown>, replies: Omit<PortalReplies, 'list'>) {
   servePortal(server, { list: listReply([record]), ...replies });
   await openTaggedLocations();
   fireEvent.press(await screen.findByLabelText(/^Review project /));
+}
+
+/** Opens the review of the location and waits for its page. */
+export async function openReview(server: AppServer, record: Record<string, unknown>, replies: Omit<PortalReplies, 'list'>) {
+  await startReview(server, record, replies);
   expect(await screen.findByText('GEO TAGGED REVIEW')).toBeTruthy();
 }
 
