@@ -15,6 +15,7 @@ import type { MainDrawerParamList, RootStackScreenProps } from './navigationType
 import { NetworkStatusIndicator } from './NetworkStatusIndicator';
 import { NotYetAvailableScreen } from './NotYetAvailableScreen';
 import { palette } from './palette';
+import { ScreenBody } from './ScreenBody';
 
 const Drawer = createDrawerNavigator<MainDrawerParamList>();
 
@@ -106,6 +107,7 @@ export function MainDrawerNavigator({ route, navigation }: RootStackScreenProps<
         initialRouteName={firstDrawerScreen(roleId)}
         screenOptions={screenOptions}
         drawerContent={(props) => <AppDrawer {...props} />}
+        screenLayout={({ children }) => <ScreenBody>{children}</ScreenBody>}
       >
         {entries.map((entry) => (
           <Drawer.Screen
