@@ -44,6 +44,7 @@ export const KNOWN_FINDINGS: readonly KnownFinding[] = [
   colourPair('#ffffff', '#f39800', 'white labels on the orange main action buttons (login, logout, select, proceed): 2.25'),
   labelPattern(/^Open \d+ locations? for project /, "an official's project card names its count and project, not its chip"),
   labelPattern(/^(View|Hide) locations for project /, "an agency's project card names its action and id, not its name"),
+  labelPattern(/^Review project /, "a tagged location's card names its action and id, not its photo count and place"),
 ];
 
 const FAILING_IMPACTS = new Set(['critical', 'serious']);

@@ -10,7 +10,15 @@ import type { Browser, Page } from 'playwright-core';
 import { encodePng } from '../portal/src/demo/png';
 import { DEMO_LOGINS } from '../portal/src/demo/logins';
 
-import { answerAlert, type E2EPortal, launchBrowser, logInAs, openApp, startE2EPortal } from './harness';
+import {
+  answerAlert,
+  checkAccessibility,
+  type E2EPortal,
+  launchBrowser,
+  logInAs,
+  openApp,
+  startE2EPortal,
+} from './harness';
 
 interface ReadOnlyDatabase {
   prepare(sql: string): { all(...params: unknown[]): unknown[]; get(...params: unknown[]): unknown };
@@ -112,6 +120,8 @@ describe('reviewing a member geotag in the browser', () => {
     await page.getByLabel('Show navigation menu').click();
     await page.getByTestId('drawer-item-CMATaggedProjects').click();
     await page.getByText('⌂ HOME / CMA TAGGED LOCATIONS').waitFor();
+    await page.getByLabel('Search tagged locations').waitFor();
+    await checkAccessibility(page, 'tagged locations');
 
     await page.getByLabel('Search tagged locations').fill('staff');
     await page.getByText('1 TAGGED LOCATION', { exact: true }).waitFor();
@@ -126,21 +136,27 @@ describe('reviewing a member geotag in the browser', () => {
     assert.equal(await page.getByLabel('Image description').inputValue(), 'Roof sheets fixed');
     await page.getByText('26.144612, 91.736210').waitFor();
     await photosShown(page, [tag.pic, tag.pic2]);
+    await checkAccessibility(page, 'review');
 
     await page.getByLabel('View photo 2').click();
     await page.getByText('Tap anywhere to close').waitFor();
     const shown = page.getByTestId('viewer-photo').locator('img');
     await page.waitForFunction((image) => image !== null && (image as HTMLImageElement).naturalWidth > 0, await shown.elementHandle());
     assert.ok((await shown.getAttribute('src'))?.endsWith(`/uploads/${tag.pic2}`));
+    await checkAccessibility(page, 'photo viewer');
     await page.getByLabel('Close photo viewer').click();
     await page.getByText('Tap anywhere to close').waitFor({ state: 'detached' });
 
     await setProgress(page, 63);
     await page.getByRole('button', { name: 'APPROVE', exact: true }).click();
+    await page.getByRole('alertdialog').waitFor();
+    await checkAccessibility(page, 'approval confirmation');
     assert.deepEqual(await answerAlert(page, 'Approve'), {
       title: 'Approve',
       message: 'Approve project GATI-2024-0101 with progress 63%?',
     });
+    await page.getByRole('alertdialog', { name: 'Success' }).waitFor();
+    await checkAccessibility(page, 'decision reply');
     const reply = await answerAlert(page, 'OK');
     assert.equal(reply.title, 'Success');
     assert.match(reply.message, new RegExp(`^Geotag ${tag.id} of P-101 / Staff Quarters approved with progress 63%\\.`));

@@ -101,7 +101,14 @@ function DecisionButton({
       onPress={onPress}
       style={[styles.button, action === 'approve' ? styles.approve : styles.reject, busy && styles.busy]}
     >
-      {sending === action && <ActivityIndicator size="small" color={palette.white} style={styles.spinner} />}
+      {sending === action && (
+        <ActivityIndicator
+          size="small"
+          color={palette.white}
+          accessibilityLabel="Sending the decision"
+          style={styles.spinner}
+        />
+      )}
       <Text style={styles.buttonText}>{label}</Text>
     </Pressable>
   );

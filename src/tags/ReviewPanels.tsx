@@ -58,5 +58,6 @@ const styles = StyleSheet.create({
   panel: { backgroundColor: palette.orangeLight, borderRadius: 10, padding: 12, marginBottom: 8 },
   label: { color: palette.tealDark, fontSize: 11, fontWeight: '700', letterSpacing: 0.4, marginBottom: 3 },
   value: { color: palette.text, fontSize: 15, fontWeight: '600' },
-  detail: { color: palette.muted, fontSize: 13, marginTop: 2 },
+  // Muted grey is too faint on the light orange panels.
+  detail: { color: palette.text, fontSize: 13, marginTop: 2 },
 });

@@ -116,7 +116,8 @@ const styles = StyleSheet.create({
   position: { backgroundColor: palette.orangeLight, borderRadius: 10, padding: 12, marginBottom: 10 },
   label: { color: palette.tealDark, fontSize: 11, fontWeight: '700', letterSpacing: 0.4, marginBottom: 3 },
   value: { color: palette.text, fontSize: 14, fontWeight: '600' },
-  detail: { color: palette.muted, fontSize: 13, marginTop: 2 },
+  // Muted grey is too faint on the light orange panels.
+  detail: { color: palette.text, fontSize: 13, marginTop: 2 },
   grid: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
   tile: { width: '31%', aspectRatio: 1, borderRadius: 8, overflow: 'hidden', backgroundColor: palette.paleBlue },
   image: { width: '100%', height: '100%' },

@@ -15,6 +15,7 @@ export interface SubmittedDetailsProps {
 }
 
 export function SubmittedDetailsCard(props: SubmittedDetailsProps) {
+  const onScale = Math.min(100, Math.max(0, props.progress));
   return (
     <View style={styles.card}>
       <Text style={styles.heading}>SUBMITTED DETAILS</Text>
@@ -50,7 +51,11 @@ export function SubmittedDetailsCard(props: SubmittedDetailsProps) {
         maximumValue={100}
         step={1}
         // The tag's own figure may lie outside the scale or have a fraction; it is shown as it is until the slider moves.
-        value={Math.min(100, Math.max(0, props.progress))}
+        value={onScale}
+        aria-valuemin={0}
+        aria-valuemax={100}
+        aria-valuenow={onScale}
+        aria-valuetext={`${props.progress}%`}
         onValueChange={(value) => props.onProgress(Math.round(value))}
         minimumTrackTintColor={palette.teal}
         maximumTrackTintColor={palette.border}
