@@ -6,6 +6,7 @@ import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import type { MainDrawerScreenProps } from '@/app/navigationTypes';
 import { palette } from '@/app/palette';
 import { EmptyView, ErrorView, LoadingView } from '@/app/StatusViews';
+import { surfaces } from '@/app/surfaces';
 import { DashboardIntro } from '@/assignments/DashboardIntro';
 import { countText } from '@/assignments/projectGroups';
 import { SearchField } from '@/assignments/SearchField';
@@ -81,7 +82,7 @@ const TaggedLocationCard = memo(function TaggedLocationCard({
       accessibilityRole="button"
       accessibilityLabel={`Review project ${record.gati_id ?? 'details'}`}
       onPress={() => onOpen(record)}
-      style={styles.card}
+      style={surfaces.card}
     >
       <View style={styles.idLine}>
         <Text style={styles.id} numberOfLines={1}>
@@ -97,14 +98,6 @@ const TaggedLocationCard = memo(function TaggedLocationCard({
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: palette.background },
   list: { flexGrow: 1, paddingHorizontal: 16, paddingBottom: 16 },
-  card: {
-    backgroundColor: palette.white,
-    borderRadius: 12,
-    borderWidth: 1,
-    borderColor: palette.border,
-    padding: 14,
-    marginBottom: 10,
-  },
   idLine: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   id: { flexShrink: 1, color: palette.navyDark, fontSize: 15, fontWeight: '800', marginRight: 10 },
   photos: { color: palette.tealDark, fontSize: 11, fontWeight: '800', letterSpacing: 0.5 },

@@ -11,14 +11,27 @@ import { removeTemporaryDocumentDirectory, useTemporaryDocumentDirectory } from 
 import { withAppServer } from '../../test/appServer';
 import { closedAddress, pointAppAt, type Reply } from '../../test/httpServer';
 import { storedPhotoUrl } from './storedPhotos';
-import { aTaggedLocation, bodiesTo, listReply, openReview, requestsTo, servePortal, startReview, tagsReply } from './testing/review';
+import {
+  aTaggedLocation,
+  bodiesTo,
+  listReply,
+  openReview,
+  photoCachingSettled,
+  requestsTo,
+  servePortal,
+  startReview,
+  tagsReply,
+} from './testing/review';
 
 const server = withAppServer();
 
 beforeEach(async () => {
   await useTemporaryDocumentDirectory();
 });
-afterEach(() => removeTemporaryDocumentDirectory());
+afterEach(async () => {
+  await photoCachingSettled(server);
+  await removeTemporaryDocumentDirectory();
+});
 
 const SITE = aTaggedLocation({
   serial1: 'P-101',

@@ -38,7 +38,8 @@ export function ReviewPanels({
   );
 }
 
-function Panel({ label, value, details = [] }: { label: string; value: string; details?: readonly string[] }) {
+/** A light panel with a small label, its value and lines below it. */
+export function Panel({ label, value, details = [] }: { label: string; value: string; details?: readonly string[] }) {
   return (
     <View style={styles.panel}>
       <Text style={styles.label}>{label}</Text>

@@ -3,8 +3,10 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { palette } from '@/app/palette';
+import { surfaces } from '@/app/surfaces';
 import { FileImage } from '@/platform/fileImage';
 
+import { Panel } from './ReviewPanels';
 import { coordinatesText, metresText } from './reviewParams';
 import { shownPhotoUri } from './storedPhotos';
 import type { LatestRecord } from './tagRecords';
@@ -22,8 +24,8 @@ export function ReviewPhotos({ linear, record, photoUris, onView }: ReviewPhotos
   const photos = record?.photos ?? NO_PHOTOS;
   const count = photos.length;
   return (
-    <View style={styles.card}>
-      <Text style={styles.heading}>{`${count} ${linear ? 'ROUTE PHOTO' : 'TAG PHOTO'}${count === 1 ? '' : 'S'}`}</Text>
+    <View style={surfaces.card}>
+      <Text style={surfaces.cardHeading}>{`${count} ${linear ? 'ROUTE PHOTO' : 'TAG PHOTO'}${count === 1 ? '' : 'S'}`}</Text>
       {!record || count === 0 ? (
         <Text style={styles.none}>No photos were submitted for this tag.</Text>
       ) : linear ? (
@@ -39,13 +41,11 @@ export function ReviewPhotos({ linear, record, photoUris, onView }: ReviewPhotos
         ))
       ) : (
         <>
-          <View style={styles.position}>
-            <Text style={styles.label}>TAG COORDINATES</Text>
-            <Text style={styles.value}>{coordinatesText(record.lat, record.long1) ?? 'Coordinates unavailable'}</Text>
-            {record.accuracy !== undefined && (
-              <Text style={styles.detail}>{`Accuracy: ±${metresText(record.accuracy)}`}</Text>
-            )}
-          </View>
+          <Panel
+            label="TAG COORDINATES"
+            value={coordinatesText(record.lat, record.long1) ?? 'Coordinates unavailable'}
+            details={record.accuracy === undefined ? [] : [`Accuracy: ±${metresText(record.accuracy)}`]}
+          />
           <View style={styles.grid}>
             {photos.map((name, index) => (
               <Pressable
@@ -103,21 +103,9 @@ function RoutePhotoRow({
 }
 
 const styles = StyleSheet.create({
-  card: {
-    backgroundColor: palette.white,
-    borderRadius: 12,
-    borderWidth: 1,
-    borderColor: palette.border,
-    padding: 14,
-    marginBottom: 12,
-  },
-  heading: { color: palette.navy, fontSize: 14, fontWeight: '800', letterSpacing: 0.5, marginBottom: 8 },
   none: { color: palette.muted, fontSize: 14 },
-  position: { backgroundColor: palette.orangeLight, borderRadius: 10, padding: 12, marginBottom: 10 },
   label: { color: palette.tealDark, fontSize: 11, fontWeight: '700', letterSpacing: 0.4, marginBottom: 3 },
   value: { color: palette.text, fontSize: 14, fontWeight: '600' },
-  // Muted grey is too faint on the light orange panels.
-  detail: { color: palette.text, fontSize: 13, marginTop: 2 },
   grid: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
   tile: { width: '31%', aspectRatio: 1, borderRadius: 8, overflow: 'hidden', backgroundColor: palette.paleBlue },
   image: { width: '100%', height: '100%' },

@@ -4,6 +4,7 @@ import Slider from '@react-native-community/slider';
 import { StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { palette } from '@/app/palette';
+import { surfaces } from '@/app/surfaces';
 
 export interface SubmittedDetailsProps {
   description: string;
@@ -17,28 +18,21 @@ export interface SubmittedDetailsProps {
 export function SubmittedDetailsCard(props: SubmittedDetailsProps) {
   const onScale = Math.min(100, Math.max(0, props.progress));
   return (
-    <View style={styles.card}>
-      <Text style={styles.heading}>SUBMITTED DETAILS</Text>
-      <Text style={styles.label}>IMAGE DESCRIPTION</Text>
-      <TextInput
-        style={styles.field}
-        value={props.description}
-        onChangeText={props.onDescription}
+    <View style={[surfaces.card, styles.card]}>
+      <Text style={surfaces.cardHeading}>SUBMITTED DETAILS</Text>
+      <NotesField
+        label="IMAGE DESCRIPTION"
         accessibilityLabel="Image description"
         placeholder="No image description was provided"
-        placeholderTextColor={palette.muted}
-        autoCapitalize="sentences"
-        multiline
+        value={props.description}
+        onChangeText={props.onDescription}
       />
-      <Text style={styles.label}>REMARK</Text>
-      <TextInput
-        style={styles.field}
-        value={props.remark}
-        onChangeText={props.onRemark}
+      <NotesField
+        label="REMARK"
         accessibilityLabel="Remark"
         placeholder="No remark was provided"
-        placeholderTextColor={palette.muted}
-        multiline
+        value={props.remark}
+        onChangeText={props.onRemark}
       />
       <Text style={styles.label}>PROJECT PROGRESS</Text>
       <View style={styles.figure}>
@@ -65,17 +59,32 @@ export function SubmittedDetailsCard(props: SubmittedDetailsProps) {
   );
 }
 
+function NotesField({
+  label,
+  ...input
+}: {
+  label: string;
+  accessibilityLabel: string;
+  placeholder: string;
+  value: string;
+  onChangeText: (text: string) => void;
+}) {
+  return (
+    <>
+      <Text style={styles.label}>{label}</Text>
+      <TextInput
+        style={styles.field}
+        placeholderTextColor={palette.muted}
+        autoCapitalize="sentences"
+        multiline
+        {...input}
+      />
+    </>
+  );
+}
+
 const styles = StyleSheet.create({
-  card: {
-    backgroundColor: palette.white,
-    borderRadius: 12,
-    borderWidth: 1,
-    borderColor: palette.border,
-    padding: 14,
-    marginTop: 4,
-    marginBottom: 10,
-  },
-  heading: { color: palette.navy, fontSize: 14, fontWeight: '800', letterSpacing: 0.5, marginBottom: 8 },
+  card: { marginTop: 4 },
   label: { color: palette.tealDark, fontSize: 11, fontWeight: '700', letterSpacing: 0.4, marginTop: 10, marginBottom: 4 },
   field: {
     minHeight: 64,

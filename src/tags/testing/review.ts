@@ -4,9 +4,11 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import type { NavigationProp, ParamListBase } from '@react-navigation/native';
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { portalPaths, uploadPaths } from '@/app/endpoints';
+import { projectPhotoKey } from '@/offline/projectDataCache';
+import { keyValueStore } from '@/platform/keyValueStore';
 
 import type { AppServer } from '../../../test/appServer';
 import type { RecordedRequest, Reply } from '../../../test/httpServer';
@@ -94,4 +96,19 @@ export function goBackFrom(routeName: string): void {
   const navigation = (shown[0]?.props as { navigation?: NavigationProp<ParamListBase> } | undefined)?.navigation;
   if (!navigation) throw new Error(`No screen of the route "${routeName}" is shown.`);
   act(() => navigation.goBack());
+}
+
+/**
+ * Waits until every photo the screens asked for is in the photo cache, so that the caching a
+ * review starts in the background is over before the test's files are removed.
+ */
+export async function photoCachingSettled(server: AppServer): Promise<void> {
+  const names = server.requests
+    .map((request) => request.url.split('?')[0] ?? '')
+    .filter((path) => path.startsWith(uploadPaths.uploads))
+    .map((path) => decodeURIComponent(path.slice(uploadPaths.uploads.length)));
+  await waitFor(async () => {
+    const saved = await Promise.all(names.map((name) => keyValueStore.getItem(projectPhotoKey(name))));
+    expect(names.filter((_name, index) => saved[index] === null)).toEqual([]);
+  });
 }
