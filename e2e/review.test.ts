@@ -131,6 +131,7 @@ describe('reviewing a member geotag in the browser', () => {
     await card.click();
 
     await page.getByText('GEO TAGGED REVIEW', { exact: true }).waitFor();
+    await page.getByText('PROJECT REVIEW', { exact: true }).filter({ visible: true }).waitFor();
     await page.getByText('Zeru Zavavu ID: GATI-2024-0101').waitFor();
     await page.getByText('2 TAG PHOTOS', { exact: true }).waitFor();
     assert.equal(await page.getByLabel('Image description').inputValue(), 'Roof sheets fixed');
