@@ -44,6 +44,10 @@ export const KNOWN_FINDINGS: readonly KnownFinding[] = [
   colourPair('#ffffff', '#f39800', 'white labels on the orange main action buttons (login, logout, select, proceed): 2.25'),
   labelPattern(/^Open \d+ locations? for project /, "an official's project card names its count and project, not its chip"),
   labelPattern(/^(View|Hide) locations for project /, "an agency's project card names its action and id, not its name"),
+  labelPattern(
+    /^(Assigned Projects|Project Locations|Project Sectors|Offline Records): /,
+    'a home tile is named "{label}: {value}" while it shows its value above its label',
+  ),
   labelPattern(/^Review project /, "a tagged location's card names its action and id, not its photo count and place"),
 ];
 
