@@ -5,7 +5,7 @@ import { createRequire } from 'node:module';
 import { join, resolve } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, Locator, Page } from 'playwright-core';
 
 import { encodePng } from '../portal/src/demo/png';
 import { DEMO_LOGINS } from '../portal/src/demo/logins';
@@ -37,21 +37,24 @@ function login(username: string) {
   return found;
 }
 
-const photo = (seed: number) =>
-  new Blob([new Uint8Array(encodePng(32, 32, (x, y) => [(x * seed) % 256, (y * 5 + seed) % 256, (x + y) % 256]))], {
+// Each photo has a size of its own, so that the page shows which one it draws.
+const PHOTO_SIZES = [32, 40] as const;
+
+const photo = (size: number) =>
+  new Blob([new Uint8Array(encodePng(size, size, (x, y) => [(x * 9) % 256, (y * 5 + size) % 256, (x + y) % 256]))], {
     type: 'image/png',
   });
 
 /** The member's geotag of a location nobody tagged before, sent as the app's form sends it. */
-async function submitMemberGeotag(portal: E2EPortal): Promise<{ id: number; pic: string; pic2: string }> {
+async function submitMemberGeotag(portal: E2EPortal): Promise<{ id: number }> {
   const form = new FormData();
   const fields: [string, string | Blob][] = [
     ['projectid', 'P-101'],
     ['location', 'Staff Quarters'],
     ['user', 'cm_demo'],
     ['projectProgress', '20%'],
-    ['pic', photo(3)],
-    ['pic2', photo(7)],
+    ['pic', photo(PHOTO_SIZES[0])],
+    ['pic2', photo(PHOTO_SIZES[1])],
     ['time', '2026-12-20 09:30:15'],
     ['remark1', 'Roof sheets fixed'],
     ['lat', '26.1446123'],
@@ -67,7 +70,7 @@ async function submitMemberGeotag(portal: E2EPortal): Promise<{ id: number; pic:
     else form.append(name, value, `${name}.png`);
   }
   const response = await fetch(`${portal.url}/htdocs/quenorNew/cma-insert-geotag.php`, { method: 'POST', body: form });
-  const reply = (await response.json()) as { success: boolean; id: number; pic: string; pic2: string; message?: string };
+  const reply = (await response.json()) as { success: boolean; id: number; message?: string };
   assert.equal(response.status, 200, reply.message);
   return reply;
 }
@@ -85,16 +88,12 @@ async function setProgress(page: Page, value: number): Promise<void> {
   await page.getByText(`${value}%`, { exact: true }).waitFor();
 }
 
-/** Waits until the page shows every named stored photo, decoded. */
-async function photosShown(page: Page, names: string[]): Promise<void> {
+/** Waits until the image inside the holder is decoded and has the given width. */
+async function showsPhoto(page: Page, holder: Locator, width: number): Promise<void> {
+  const image = await holder.locator('img').elementHandle();
   await page.waitForFunction(
-    (wanted) =>
-      wanted.every((name) =>
-        Array.from(document.querySelectorAll('img')).some(
-          (image) => image.src.endsWith(`/uploads/${name}`) && image.complete && image.naturalWidth > 0,
-        ),
-      ),
-    names,
+    ({ element, wanted }) => element instanceof HTMLImageElement && element.complete && element.naturalWidth === wanted,
+    { element: image, wanted: width },
   );
 }
 
@@ -136,14 +135,13 @@ describe('reviewing a member geotag in the browser', () => {
     await page.getByText('2 TAG PHOTOS', { exact: true }).waitFor();
     assert.equal(await page.getByLabel('Image description').inputValue(), 'Roof sheets fixed');
     await page.getByText('26.144612, 91.736210').waitFor();
-    await photosShown(page, [tag.pic, tag.pic2]);
+    await showsPhoto(page, page.getByLabel('View photo 1'), PHOTO_SIZES[0]);
+    await showsPhoto(page, page.getByLabel('View photo 2'), PHOTO_SIZES[1]);
     await checkAccessibility(page, 'review');
 
     await page.getByLabel('View photo 2').click();
     await page.getByText('Tap anywhere to close').waitFor();
-    const shown = page.getByTestId('viewer-photo').locator('img');
-    await page.waitForFunction((image) => image !== null && (image as HTMLImageElement).naturalWidth > 0, await shown.elementHandle());
-    assert.ok((await shown.getAttribute('src'))?.endsWith(`/uploads/${tag.pic2}`));
+    await showsPhoto(page, page.getByTestId('viewer-photo'), PHOTO_SIZES[1]);
     await checkAccessibility(page, 'photo viewer');
     await page.getByLabel('Close photo viewer').click();
     await page.getByText('Tap anywhere to close').waitFor({ state: 'detached' });
@@ -164,7 +162,9 @@ describe('reviewing a member geotag in the browser', () => {
     assert.match(reply.message, /From: geotags\s*To: approved_geotags/);
 
     await page.getByText('GEO TAGGED REVIEW', { exact: true }).waitFor({ state: 'detached' });
-    await page.getByText('HOME DASHBOARD', { exact: true }).or(page.getByTestId('route-params-CMAHome')).waitFor();
+    await page.getByText('HOME DASHBOARD', { exact: true }).filter({ visible: true }).waitFor();
+    await page.getByText('Preparing offline data', { exact: true }).waitFor({ state: 'hidden' });
+    await checkAccessibility(page, 'home after the decision');
 
     const db = new Database(join(portal.dataDir, 'portal.sqlite'), { readonly: true, fileMustExist: true });
     try {

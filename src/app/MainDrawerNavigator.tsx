@@ -15,7 +15,6 @@ import { AppDrawer } from './AppDrawer';
 import { DrawerSessionProvider } from './DrawerSession';
 import type { MainDrawerParamList, RootStackScreenProps } from './navigationTypes';
 import { NetworkStatusIndicator } from './NetworkStatusIndicator';
-import { NotYetAvailableScreen } from './NotYetAvailableScreen';
 import { palette } from './palette';
 import { ScreenBody } from './ScreenBody';
 

@@ -143,7 +143,7 @@ describe('a standard tag', () => {
     expect(screen.queryByTestId('viewer-photo')).toBeNull();
 
     fireEvent.press(screen.getByLabelText('View photo 1'));
-    fireEvent(screen.UNSAFE_getByProps({ animationType: 'fade' }), 'requestClose');
+    fireEvent(screen.getByTestId('photo-viewer'), 'requestClose');
     expect(screen.queryByTestId('viewer-photo')).toBeNull();
   });
 

@@ -13,6 +13,7 @@ export function PhotoViewer({ uri, onClose }: { uri: string | null; onClose: () 
       statusBarTranslucent
       onRequestClose={onClose}
       aria-label="Photo viewer"
+      testID="photo-viewer"
     >
       <View style={styles.backdrop}>
         {/* The whole screen is the close button; the photo and the hint let taps through to it. */}
