@@ -44,6 +44,8 @@ export const KNOWN_FINDINGS: readonly KnownFinding[] = [
   colourPair('#ffffff', '#f39800', 'white labels on the orange main action buttons (login, logout, select, proceed): 2.25'),
   labelPattern(/^Open \d+ locations? for project /, "an official's project card names its count and project, not its chip"),
   labelPattern(/^(View|Hide) locations for project /, "an agency's project card names its action and id, not its name"),
+  labelPattern(/^(Capture|Retake) (Start point|Intermediate point \d+|End point) photo$/, "a route card's photo button names the point it is for"),
+  labelPattern(/^Select whether the project is traceable$/, 'the traceable select is named by its question, not by the answer it shows'),
   labelPattern(
     /^(Assigned Projects|Project Locations|Project Sectors|Offline Records): /,
     'a home tile is named "{label}: {value}" while it shows its value above its label',

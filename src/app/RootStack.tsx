@@ -2,11 +2,13 @@ import { createNativeStackNavigator, type NativeStackNavigationOptions } from '@
 import { type ComponentType, useEffect, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
+import { CMALinearGeoTagScreen } from '@/geotag/CMALinearGeoTagScreen';
 import { showAlert } from '@/platform/alerts';
 import { logError } from '@/platform/errorLog';
 import { LoginScreen } from '@/session/LoginScreen';
 import { type LoginSession, loadLoginSession } from '@/session/loginSession';
 import { firstDrawerScreen } from '@/session/roles';
+import { CMALinearGeoTagDetailsScreen } from '@/tags/CMALinearGeoTagDetailsScreen';
 import { IATaggedProjectDetails } from '@/tags/IATaggedProjectDetails';
 
 import { MainDrawerNavigator } from './MainDrawerNavigator';
@@ -52,8 +54,8 @@ interface LocationScreenEntry {
 /** The screens of one project location, pushed above the drawer, in stack order; each sets its own header while shown. */
 export const LOCATION_SCREENS: readonly LocationScreenEntry[] = [
   { name: 'CMAGeoTag', title: 'Geotag Project', component: NotYetAvailableScreen },
-  { name: 'CMALinearGeoTagDetails', title: 'Linear Project Details', component: NotYetAvailableScreen },
-  { name: 'CMALinearGeoTag', title: 'Linear Project Geotag', component: NotYetAvailableScreen },
+  { name: 'CMALinearGeoTagDetails', title: 'Linear Project Details', component: CMALinearGeoTagDetailsScreen },
+  { name: 'CMALinearGeoTag', title: 'Linear Project Geotag', component: CMALinearGeoTagScreen },
   { name: 'CMAGeoTagForm', title: 'Project Geotag', component: NotYetAvailableScreen },
   { name: 'IATaggedProjectDetails', title: 'Project Review', component: IATaggedProjectDetails },
 ];
