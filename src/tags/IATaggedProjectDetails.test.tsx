@@ -186,7 +186,8 @@ describe('a standard tag', () => {
     expect(screen.getByLabelText('Image description').props.value).toBe('');
     expect(screen.getByPlaceholderText('No image description was provided')).toBeTruthy();
     expect(screen.getByPlaceholderText('No remark was provided')).toBeTruthy();
-    expect(screen.getByText('0%')).toBeTruthy();
+    // The figure, and the start of the slider's scale.
+    expect(screen.getAllByText('0%')).toHaveLength(2);
     expect(screen.queryByText(/^Last tagged: /)).toBeNull();
     confirm('REJECT');
     await waitFor(() => expect(decisions()).toHaveLength(1));

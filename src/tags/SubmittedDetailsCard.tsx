@@ -1,10 +1,10 @@
 // What the member submitted, open to editing on the device, and the progress
 // that the decision will carry.
-import Slider from '@react-native-community/slider';
 import { StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { palette } from '@/app/palette';
 import { surfaces } from '@/app/surfaces';
+import { ProgressSlider } from '@/geotag/ProgressSlider';
 
 export interface SubmittedDetailsProps {
   description: string;
@@ -16,7 +16,6 @@ export interface SubmittedDetailsProps {
 }
 
 export function SubmittedDetailsCard(props: SubmittedDetailsProps) {
-  const onScale = Math.min(100, Math.max(0, props.progress));
   return (
     <View style={[surfaces.card, styles.card]}>
       <Text style={surfaces.cardHeading}>SUBMITTED DETAILS</Text>
@@ -35,26 +34,7 @@ export function SubmittedDetailsCard(props: SubmittedDetailsProps) {
         onChangeText={props.onRemark}
       />
       <Text style={styles.label}>PROJECT PROGRESS</Text>
-      <View style={styles.figure}>
-        <Text style={styles.percent}>{`${props.progress}%`}</Text>
-        <Text style={styles.caption}>complete</Text>
-      </View>
-      <Slider
-        accessibilityLabel="Project progress percentage"
-        minimumValue={0}
-        maximumValue={100}
-        step={1}
-        // The tag's own figure may lie outside the scale or have a fraction; it is shown as it is until the slider moves.
-        value={onScale}
-        aria-valuemin={0}
-        aria-valuemax={100}
-        aria-valuenow={onScale}
-        aria-valuetext={`${props.progress}%`}
-        onValueChange={(value) => props.onProgress(Math.round(value))}
-        minimumTrackTintColor={palette.teal}
-        maximumTrackTintColor={palette.border}
-        thumbTintColor={palette.orange}
-      />
+      <ProgressSlider value={props.progress} onChange={props.onProgress} question={null} />
     </View>
   );
 }
@@ -97,7 +77,4 @@ const styles = StyleSheet.create({
     fontSize: 14,
     textAlignVertical: 'top',
   },
-  figure: { flexDirection: 'row', alignItems: 'baseline', gap: 6 },
-  percent: { color: palette.navy, fontSize: 30, fontWeight: '800' },
-  caption: { color: palette.muted, fontSize: 13 },
 });
