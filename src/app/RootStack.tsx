@@ -9,6 +9,7 @@ import { LoginScreen } from '@/session/LoginScreen';
 import { type LoginSession, loadLoginSession } from '@/session/loginSession';
 import { firstDrawerScreen } from '@/session/roles';
 import { CMALinearGeoTagDetailsScreen } from '@/tags/CMALinearGeoTagDetailsScreen';
+import { IATaggedProjectDetails } from '@/tags/IATaggedProjectDetails';
 
 import { MainDrawerNavigator } from './MainDrawerNavigator';
 import type { RootStackParamList } from './navigationTypes';
@@ -56,7 +57,7 @@ export const LOCATION_SCREENS: readonly LocationScreenEntry[] = [
   { name: 'CMALinearGeoTagDetails', title: 'Linear Project Details', component: CMALinearGeoTagDetailsScreen },
   { name: 'CMALinearGeoTag', title: 'Linear Project Geotag', component: CMALinearGeoTagScreen },
   { name: 'CMAGeoTagForm', title: 'Project Geotag', component: NotYetAvailableScreen },
-  { name: 'IATaggedProjectDetails', title: 'Project Review', component: NotYetAvailableScreen },
+  { name: 'IATaggedProjectDetails', title: 'Project Review', component: IATaggedProjectDetails },
 ];
 
 export function RootStack() {
