@@ -44,6 +44,46 @@ export function transferFailure(deadline: Deadline, answered: boolean, cause: un
   return new HttpError(answered ? 'interrupted' : 'network', cause, answered);
 }
 
+/** How a request under a deadline ends, once: with its reply or with a failure. */
+export interface RequestEnd {
+  /** The status line arrived: a failure from now on is one of the reply. */
+  answered(): void;
+  succeed(response: HttpResponse): void;
+  fail(cause: unknown): void;
+}
+
+/** The end of a request under the deadline; `stop` breaks the transfer off when it fails or the deadline runs out. */
+export function endOnce(
+  deadline: Deadline,
+  resolve: (response: HttpResponse) => void,
+  reject: (error: HttpError) => void,
+  stop: () => void,
+): RequestEnd {
+  let ended = false;
+  let answered = false;
+  const end = () => {
+    if (ended) return false;
+    ended = true;
+    deadline.clear();
+    return true;
+  };
+  const requestEnd: RequestEnd = {
+    answered: () => {
+      answered = true;
+    },
+    succeed: (response) => {
+      if (end()) resolve(response);
+    },
+    fail: (cause) => {
+      if (!end()) return;
+      reject(transferFailure(deadline, answered, cause));
+      stop();
+    },
+  };
+  deadline.signal.addEventListener('abort', () => requestEnd.fail(new Error('The transfer made no progress within its deadline.')));
+  return requestEnd;
+}
+
 export interface HttpClient {
   postJson(url: string, body: unknown): Promise<HttpResponse>;
   get(url: string, query?: Record<string, string>): Promise<HttpResponse>;

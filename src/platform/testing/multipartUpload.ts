@@ -11,7 +11,7 @@ import { request as httpRequest } from 'node:http';
 import { request as httpsRequest } from 'node:https';
 import { Readable } from 'node:stream';
 
-import { type Deadline, type HttpResponse, startDeadline, TRANSFER_LIMIT, transferFailure } from '../http';
+import { type Deadline, endOnce, type HttpResponse, startDeadline, TRANSFER_LIMIT } from '../http';
 import { localPathOfUri, type MultipartPart, type MultipartUpload } from '../multipartUpload.types';
 
 export * from '../multipartUpload.types';
@@ -80,39 +80,24 @@ async function post(url: string, parts: readonly MultipartPart[]): Promise<HttpR
   const send = url.startsWith('https:') ? httpsRequest : httpRequest;
   const deadline = startDeadline(TRANSFER_LIMIT);
   return new Promise<HttpResponse>((resolve, reject) => {
-    let settled = false;
-    let answered = false;
-    const settle = (finish: () => void) => {
-      if (settled) return;
-      settled = true;
-      deadline.clear();
-      finish();
-    };
-    const fail = (cause: unknown) =>
-      settle(() => {
-        request.destroy();
-        reject(transferFailure(deadline, answered, cause));
-      });
+    const end = endOnce(deadline, resolve, reject, () => request.destroy());
     const request = send(url, { method: 'POST', headers }, (response) => {
-      answered = true;
+      end.answered();
       deadline.progress();
       const chunks: Buffer[] = [];
       response.on('data', (chunk: Buffer) => {
         deadline.progress();
         chunks.push(chunk);
       });
-      response.on('end', () =>
-        settle(() => resolve({ status: response.statusCode ?? 0, text: Buffer.concat(chunks).toString('utf8') })),
-      );
-      response.on('error', fail);
+      response.on('end', () => end.succeed({ status: response.statusCode ?? 0, text: Buffer.concat(chunks).toString('utf8') }));
+      response.on('error', end.fail);
       response.on('close', () => {
-        if (!response.complete) fail(new Error('The reply was cut off.'));
+        if (!response.complete) end.fail(new Error('The reply was cut off.'));
       });
     });
-    deadline.signal.addEventListener('abort', () => fail(new Error('The upload made no progress within its deadline.')));
-    request.on('error', fail);
+    request.on('error', end.fail);
     const body = Readable.from(stream(pieces, deadline));
-    body.on('error', fail);
+    body.on('error', end.fail);
     body.pipe(request);
   });
 }
