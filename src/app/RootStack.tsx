@@ -2,11 +2,13 @@ import { createNativeStackNavigator, type NativeStackNavigationOptions } from '@
 import { type ComponentType, useEffect, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
+import { CMAGeoTagFormScreen } from '@/geotag/CMAGeoTagFormScreen';
 import { showAlert } from '@/platform/alerts';
 import { logError } from '@/platform/errorLog';
 import { LoginScreen } from '@/session/LoginScreen';
 import { type LoginSession, loadLoginSession } from '@/session/loginSession';
 import { firstDrawerScreen } from '@/session/roles';
+import { CMAGeoTagScreen } from '@/tags/CMAGeoTagScreen';
 
 import { MainDrawerNavigator } from './MainDrawerNavigator';
 import type { RootStackParamList } from './navigationTypes';
@@ -49,10 +51,10 @@ interface LocationScreenEntry {
 
 /** The screens of one project location, pushed above the drawer, in stack order; each sets its own header while shown. */
 export const LOCATION_SCREENS: readonly LocationScreenEntry[] = [
-  { name: 'CMAGeoTag', title: 'Geotag Project', component: NotYetAvailableScreen },
+  { name: 'CMAGeoTag', title: 'Geotag Project', component: CMAGeoTagScreen },
   { name: 'CMALinearGeoTagDetails', title: 'Linear Project Details', component: NotYetAvailableScreen },
   { name: 'CMALinearGeoTag', title: 'Linear Project Geotag', component: NotYetAvailableScreen },
-  { name: 'CMAGeoTagForm', title: 'Project Geotag', component: NotYetAvailableScreen },
+  { name: 'CMAGeoTagForm', title: 'Project Geotag', component: CMAGeoTagFormScreen },
   { name: 'IATaggedProjectDetails', title: 'Project Review', component: NotYetAvailableScreen },
 ];
 
