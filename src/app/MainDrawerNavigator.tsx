@@ -14,6 +14,7 @@ import type { MainDrawerParamList, RootStackScreenProps } from './navigationType
 import { NetworkStatusIndicator } from './NetworkStatusIndicator';
 import { NotYetAvailableScreen } from './NotYetAvailableScreen';
 import { palette } from './palette';
+import { ScreenBody } from './ScreenBody';
 
 const Drawer = createDrawerNavigator<MainDrawerParamList>();
 
@@ -105,6 +106,7 @@ export function MainDrawerNavigator({ route, navigation }: RootStackScreenProps<
         initialRouteName={firstDrawerScreen(roleId)}
         screenOptions={screenOptions}
         drawerContent={(props) => <AppDrawer {...props} />}
+        screenLayout={({ children }) => <ScreenBody>{children}</ScreenBody>}
       >
         {entries.map((entry) => (
           <Drawer.Screen

@@ -15,6 +15,7 @@ import type { RootStackParamList } from './navigationTypes';
 import { NetworkStatusIndicator } from './NetworkStatusIndicator';
 import { NotYetAvailableScreen } from './NotYetAvailableScreen';
 import { palette } from './palette';
+import { ScreenBody } from './ScreenBody';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -88,7 +89,13 @@ export function RootStack() {
       : undefined;
 
   return (
-    <Stack.Navigator initialRouteName={decision.route}>
+    <Stack.Navigator
+      initialRouteName={decision.route}
+      // The drawer has its own header and menu around its screens' bodies.
+      screenLayout={({ route, children }) =>
+        route.name === 'MainDrawer' ? children : <ScreenBody>{children}</ScreenBody>
+      }
+    >
       <Stack.Screen name="Login" component={LoginScreen} options={{ headerShown: false }} />
       <Stack.Screen
         name="MainDrawer"
