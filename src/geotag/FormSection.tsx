@@ -34,7 +34,7 @@ const styles = StyleSheet.create({
     width: 24,
     height: 24,
     borderRadius: 12,
-    backgroundColor: palette.teal,
+    backgroundColor: palette.navy,
     alignItems: 'center',
     justifyContent: 'center',
   },

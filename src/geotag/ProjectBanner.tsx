@@ -12,17 +12,27 @@ export interface ProjectBannerProps {
   state: string;
 }
 
-export function ProjectBanner({ gatiId, location, name, sector, district, state }: ProjectBannerProps) {
+/** The project id on the left, with an optional label above it, and the location on the right. */
+export function LocationBanner({ gatiId, location, label }: { gatiId: string | number; location: string; label?: string }) {
   return (
-    <View>
-      <View style={styles.banner}>
+    <View style={styles.banner}>
+      <View style={styles.bannerIdBlock}>
+        {label !== undefined && <Text style={styles.bannerLabel}>{label}</Text>}
         <Text style={styles.bannerId} numberOfLines={1}>
           {String(gatiId)}
         </Text>
-        <Text style={styles.bannerLocation} numberOfLines={2}>
-          {location}
-        </Text>
       </View>
+      <Text style={styles.bannerLocation} numberOfLines={2}>
+        {location}
+      </Text>
+    </View>
+  );
+}
+
+export function ProjectBanner({ gatiId, location, name, sector, district, state }: ProjectBannerProps) {
+  return (
+    <View>
+      <LocationBanner gatiId={gatiId} location={location} />
       <View style={styles.panel}>
         <Text style={styles.label}>PROJECT NAME</Text>
         <Text style={styles.value}>{name}</Text>
@@ -48,8 +58,10 @@ const styles = StyleSheet.create({
     marginBottom: 10,
     gap: 12,
   },
-  bannerId: { color: palette.white, fontSize: 15, fontWeight: '700', flexShrink: 1 },
-  bannerLocation: { color: palette.teal, fontSize: 13, fontWeight: '700', textAlign: 'right', flexShrink: 1 },
+  bannerIdBlock: { flexShrink: 1 },
+  bannerLabel: { color: palette.teal, fontSize: 10, fontWeight: '700', letterSpacing: 0.5 },
+  bannerId: { color: palette.white, fontSize: 15, fontWeight: '700' },
+  bannerLocation: { color: palette.white, fontSize: 13, fontWeight: '600', textAlign: 'right', flexShrink: 1 },
   panel: {
     backgroundColor: palette.orangeLight,
     borderRadius: 10,
@@ -58,5 +70,5 @@ const styles = StyleSheet.create({
   },
   label: { color: palette.tealDark, fontSize: 11, fontWeight: '700', letterSpacing: 0.4, marginBottom: 3 },
   value: { color: palette.text, fontSize: 15, fontWeight: '600' },
-  detail: { color: palette.muted, fontSize: 13, marginTop: 2 },
+  detail: { color: palette.text, fontSize: 13, marginTop: 2 },
 });

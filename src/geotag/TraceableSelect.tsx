@@ -50,7 +50,7 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
-    backgroundColor: palette.paleBlue,
+    backgroundColor: palette.white,
     borderRadius: 8,
     borderWidth: 1,
     borderColor: palette.border,

@@ -121,7 +121,7 @@ const styles = StyleSheet.create({
   panel: { backgroundColor: palette.orangeLight, borderRadius: 10, padding: 12, marginBottom: 8 },
   label: { color: palette.tealDark, fontSize: 11, fontWeight: '700', letterSpacing: 0.4, marginBottom: 3 },
   value: { color: palette.text, fontSize: 15, fontWeight: '600' },
-  detail: { color: palette.muted, fontSize: 12, marginTop: 2 },
+  detail: { color: palette.text, fontSize: 13, marginTop: 2 },
   update: { backgroundColor: palette.orange, borderRadius: 10, paddingVertical: 14, alignItems: 'center', marginTop: 6 },
   updateText: { color: palette.white, fontSize: 15, fontWeight: '800', letterSpacing: 0.4 },
   sectionHeader: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', marginTop: 22, marginBottom: 10 },

@@ -118,7 +118,8 @@ const styles = StyleSheet.create({
     borderBottomColor: palette.border,
     gap: 8,
   },
-  openRow: { backgroundColor: palette.paleBlue },
+  // Muted type on the pale blue of expanded rows falls short of contrast, so the open row is marked by its edge.
+  openRow: { borderLeftWidth: 4, borderLeftColor: palette.teal },
   placeCell: { flex: 1.4 },
   remarkCell: { flex: 1.2 },
   dateCell: { flex: 1, textAlign: 'right' },
