@@ -13,6 +13,7 @@ import { withAppServer } from '../../test/appServer';
 import { renderApp } from '../../test/renderApp';
 import { formatApiTime } from './geotagSubmission';
 import {
+  aDraftInput,
   captureBoundaryPointAt,
   captureCoordinatesAt,
   formFields,
@@ -233,26 +234,24 @@ describe('offline drafts', () => {
   it('saves a reopened draft again under its own id, with its values and new photo copies', async () => {
     servePortal(server, { assignments: [site] });
     const first = await camera.photo('first.jpg');
-    const stored = await saveOfflineDraft({
-      uid: site.uid,
-      serial1: 'P-10',
-      gati_id: 'GT-10',
-      name: 'Primary school',
-      sector: 'Schools',
-      state: 'Assam',
-      district: 'Kamrup',
-      location: 'Ward 4',
-      user: '',
-      capturedAt: '2026-01-05T08:30:00.000Z',
-      mode: 'update',
-      traceable: 'yes',
-      projectProgress: 30,
-      photos: [first, null, null],
-      photoDescription: 'Before',
-      additionalNotes: 'Gate',
-      capturedLocation: { latitude: 26.5, longitude: 91.5, accuracy: 7 },
-      boundaryPoints: [{ latitude: 26.5, longitude: 91.5, accuracy: 1 }],
-    });
+    const stored = await saveOfflineDraft(
+      aDraftInput({
+        uid: site.uid,
+        serial1: 'P-10',
+        gati_id: 'GT-10',
+        name: 'Primary school',
+        location: 'Ward 4',
+        user: '',
+        mode: 'update',
+        traceable: 'yes',
+        projectProgress: 30,
+        photos: [first, null, null],
+        photoDescription: 'Before',
+        additionalNotes: 'Gate',
+        capturedLocation: { latitude: 26.5, longitude: 91.5, accuracy: 7 },
+        boundaryPoints: [{ latitude: 26.5, longitude: 91.5, accuracy: 1 }],
+      }),
+    );
     await renderApp(MEMBER);
     await receivedParams('CMAHome');
     await openDraft('CMAHome', stored, 8);
@@ -360,26 +359,7 @@ describe('an Inspecting Official', () => {
 describe('an Implementing Agency reopening a draft', () => {
   it('sees no progress section and returns home as itself', async () => {
     servePortal(server, { assignments: [] });
-    const stored = await saveOfflineDraft({
-      uid: 3,
-      serial1: 'P-30',
-      name: 'Bridge',
-      sector: 'Roads',
-      state: 'Assam',
-      district: 'Kamrup',
-      location: 'Span',
-      user: 'asha',
-      capturedAt: '2026-01-05T08:30:00.000Z',
-      mode: 'start',
-      traceable: null,
-      projectProgress: 20,
-      photos: [null, null, null],
-      photoDescription: '',
-      additionalNotes: '',
-      capturedLocation: null,
-      boundaryPoints: [],
-      isIo: false,
-    });
+    const stored = await saveOfflineDraft(aDraftInput({ projectProgress: 20, isIo: false }));
     await renderApp({ username: 'agency1', roleId: 7 });
     await receivedParams('CMAHome');
     await openDraft('CMAHome', stored, 7);

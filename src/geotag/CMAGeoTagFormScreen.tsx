@@ -34,7 +34,8 @@ import {
 import { ProjectBanner } from './ProjectBanner';
 import { ProjectPhotoSlots } from './ProjectPhotoSlots';
 import { TraceableSelect } from './TraceableSelect';
-import { useMounted, useProjectGeotag } from './useProjectGeotag';
+import { useMounted } from './useCapture';
+import { useProjectGeotag } from './useProjectGeotag';
 
 const messageOf = (error: unknown) => (error instanceof Error ? error.message : '');
 

@@ -1,7 +1,7 @@
 // The values of the project geotag form and the captures that fill them. The
 // values also live in a ref, so a handler reads the latest ones even before
 // the next render, and nothing is set once the form has closed.
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useMemo, useRef, useState } from 'react';
 
 import {
   capturePhoto,
@@ -13,7 +13,7 @@ import {
 import type { CapturedLocation } from './captureRecords';
 import { calculateBoundaryMeasurements } from './measurements';
 import type { ProjectFormValues } from './projectFormParams';
-import { useCameraFlag, usePositionCapture } from './useCapture';
+import { useCameraFlag, useMounted, usePositionCapture } from './useCapture';
 
 export function initialProjectValues(user: string): ProjectFormValues {
   return {
@@ -27,17 +27,6 @@ export function initialProjectValues(user: string): ProjectFormValues {
     capturedLocation: null,
     boundaryPoints: [],
   };
-}
-
-export function useMounted(): { readonly current: boolean } {
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-  return mounted;
 }
 
 export function useProjectGeotag(user: string) {

@@ -10,6 +10,7 @@ import { fireEvent, screen } from '@testing-library/react-native';
 
 import { portalPaths, uploadPaths } from '@/app/endpoints';
 import type { CapturedPhoto } from '@/geotag/captureRecords';
+import type { OfflineDraftInput } from '@/offline/offlineDrafts';
 import { answerCamera, resetCamera } from '@/platform/testing/camera';
 import { removeTemporaryDocumentDirectory, useTemporaryDocumentDirectory } from '@/platform/testing/fileSystem';
 import { answerPosition, resetLocation } from '@/platform/testing/location';
@@ -190,4 +191,28 @@ export async function openDraft(
     isIo: draft.isIo === true,
   });
   await screen.findByText('GEO-MONITORING FORM');
+}
+
+/** A project geotag as the form saves it, with only the members a test cares about stated. */
+export function aDraftInput(overrides: Partial<OfflineDraftInput> = {}): OfflineDraftInput {
+  return {
+    uid: 3,
+    serial1: 'P-30',
+    name: 'Bridge',
+    sector: 'Roads',
+    state: 'Assam',
+    district: 'Kamrup',
+    location: 'Span',
+    user: 'asha',
+    capturedAt: '2026-01-05T08:30:00.000Z',
+    mode: 'start',
+    traceable: null,
+    projectProgress: 0,
+    photos: [null, null, null],
+    photoDescription: '',
+    additionalNotes: '',
+    capturedLocation: null,
+    boundaryPoints: [],
+    ...overrides,
+  };
 }
