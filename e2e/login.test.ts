@@ -54,8 +54,8 @@ describe('login in the browser', () => {
 
   // What each role's first screen shows.
   for (const [role, landing, mark] of [
-    ['Community Member', 'CMAHome', 'CMAHome'],
-    ['Implementing Agency', 'CMAHome', 'CMAHome'],
+    ['Community Member', 'CMAHome', 'HOME DASHBOARD'],
+    ['Implementing Agency', 'CMAHome', 'HOME DASHBOARD'],
     ['Inspecting Official', 'IODashboard', '⌂ HOME / INSPECTING OFFICIALS'],
   ] as const) {
     test(`a ${role} logs in and lands on ${landing}, online`, async () => {

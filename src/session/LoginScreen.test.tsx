@@ -41,7 +41,7 @@ describe('login screen', () => {
     const spy = jest.spyOn(keyValueStore, 'setItem').mockRejectedValueOnce(new Error('disk full'));
     type('asha', 'pw');
     fireEvent.press(screen.getByLabelText('LOGIN'));
-    expect(await screen.findByText('CMAHome')).toBeTruthy();
+    expect(await screen.findByText('HOME DASHBOARD')).toBeTruthy();
     spy.mockRestore();
     expect(shownAlerts().map((alert) => alert.title)).toEqual(['Session Not Saved']);
     await expect(AsyncStorage.getItem(LOGIN_SESSION_KEY)).resolves.toBeNull();

@@ -2,6 +2,7 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import type { MainDrawerParamList, RootStackParamList } from '@/app/navigationTypes';
+import { loggedLines } from '@/platform/testing/errorLog';
 
 import { hidden, renderApp } from '../../../test/renderApp';
 
@@ -9,6 +10,14 @@ import { hidden, renderApp } from '../../../test/renderApp';
 export async function openFromDrawer(route: keyof MainDrawerParamList, session: { username: string; roleId: number }) {
   await renderApp(session);
   fireEvent.press(await screen.findByTestId(`drawer-item-${route}`, hidden));
+}
+
+/**
+ * The error log without the lines of the home screen's download, which runs
+ * whenever a member or an agency starts the app.
+ */
+export function linesBesidesDownload(): string[] {
+  return loggedLines().filter((line) => !line.startsWith('Failed to download project data for offline use.'));
 }
 
 /** A reply that is held back until the test lets it go. */
