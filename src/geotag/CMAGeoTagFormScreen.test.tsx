@@ -3,7 +3,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { anAssignment, anIoProject } from '@/assignments/testData';
 import { receivedParams } from '@/assignments/testing/dashboards';
-import { getOfflineDraft, getOfflineDrafts, OFFLINE_DRAFTS_KEY, saveOfflineDraft } from '@/offline/offlineDrafts';
+import { deleteOfflineDraft, getOfflineDraft, getOfflineDrafts, OFFLINE_DRAFTS_KEY, saveOfflineDraft } from '@/offline/offlineDrafts';
 import { clearAlerts, pressAlertButton, shownAlerts } from '@/platform/testing/alerts';
 import { failNextFileOperation } from '@/platform/testing/fileSystem';
 import { failPosition, grantLocationPermission, LocationError } from '@/platform/testing/location';
@@ -19,7 +19,6 @@ import {
   formFields,
   geotagRequests,
   MEMBER,
-  navigationOf,
   openDraft,
   openFormFromDetails,
   openMemberDetails,
@@ -218,7 +217,8 @@ describe('offline drafts', () => {
     await answerLastAlert();
     await screen.findByText('⌂ HOME / ASSIGN PROJECTS');
 
-    await openDraft('CMADashboard', draft, 8);
+    await openDraft(draft.id);
+    await screen.findByText('GEO-MONITORING FORM');
     expect(screen.getByText('Select an option')).toBeTruthy();
     expect(screen.getAllByText('Not added')).toHaveLength(3);
     expect(screen.getAllByText('Not captured')).toHaveLength(3);
@@ -253,8 +253,8 @@ describe('offline drafts', () => {
       }),
     );
     await renderApp(MEMBER);
-    await receivedParams('CMAHome');
-    await openDraft('CMAHome', stored, 8);
+    await openDraft(stored.id);
+    await screen.findByText('yes');
     expect(screen.getByText('yes')).toBeTruthy();
     expect(screen.getByDisplayValue('Before')).toBeTruthy();
     expect(screen.getByText('26.500000')).toBeTruthy();
@@ -293,7 +293,8 @@ describe('offline drafts', () => {
     await answerLastAlert();
     const draft = await savedDraft();
     await screen.findByText('⌂ HOME / ASSIGN PROJECTS');
-    await openDraft('CMADashboard', draft, 8);
+    await openDraft(draft.id);
+    await screen.findByText('GEO-MONITORING FORM');
     clearAlerts();
     failNextFileOperation('remove', new Error('busy'));
     await waitFor(() => expect(screen.getByText('Submit')).not.toBeDisabled());
@@ -309,11 +310,14 @@ describe('offline drafts', () => {
     );
   });
 
-  it('goes back when the draft to reopen is gone', async () => {
+  it('goes back to Offline Data when the draft was removed before it opened', async () => {
     servePortal(server, { assignments: [site] });
+    const stored = await saveOfflineDraft(aDraftInput());
     await renderApp(MEMBER);
-    await receivedParams('CMAHome');
-    navigationOf('CMAHome').navigate('CMAGeoTagForm', { ...site, user: 'asha', roleId: 8, mode: 'start', draftId: '1-gone00', isIo: false });
+    fireEvent.press(await screen.findByTestId('drawer-item-CMAOfflineDrafts', { includeHiddenElements: true }));
+    await screen.findByTestId(`offline-draft-${stored.id}`);
+    await deleteOfflineDraft(stored.id);
+    await openDraft(stored.id);
     await waitFor(() =>
       expect(shownAlerts()).toEqual([
         { title: 'Could not open offline geotag data', message: 'This offline geotag data could not be found.', buttons: ['OK'] },
@@ -321,6 +325,7 @@ describe('offline drafts', () => {
     );
     await answerLastAlert();
     await waitFor(() => expect(screen.queryByText('GEO-MONITORING FORM')).toBeNull());
+    expect(screen.getByText('OFFLINE DASHBOARD')).toBeTruthy();
   });
 });
 
@@ -361,8 +366,8 @@ describe('an Implementing Agency reopening a draft', () => {
     servePortal(server, { assignments: [] });
     const stored = await saveOfflineDraft(aDraftInput({ projectProgress: 20, isIo: false }));
     await renderApp({ username: 'agency1', roleId: 7 });
-    await receivedParams('CMAHome');
-    await openDraft('CMAHome', stored, 7);
+    await openDraft(stored.id);
+    await screen.findByText('GEO-MONITORING FORM');
     expect(screen.getByText('ID unavailable')).toBeTruthy();
     expect(screen.queryByLabelText('Project progress percentage')).toBeNull();
     press('Save offline');

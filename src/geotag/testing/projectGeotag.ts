@@ -6,7 +6,7 @@ import type { ServerResponse } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { fireEvent, screen } from '@testing-library/react-native';
+import { fireEvent, screen, within } from '@testing-library/react-native';
 
 import { portalPaths, uploadPaths } from '@/app/endpoints';
 import type { CapturedPhoto } from '@/geotag/captureRecords';
@@ -18,7 +18,7 @@ import { resetReachability } from '@/platform/testing/reachability';
 
 import type { AppServer } from '../../../test/appServer';
 import type { RecordedRequest, Reply } from '../../../test/httpServer';
-import { renderApp } from '../../../test/renderApp';
+import { hidden, renderApp } from '../../../test/renderApp';
 import { openFromDrawer, pickLocation } from '../../assignments/testing/dashboards';
 
 export const MEMBER = { username: 'asha', roleId: 8 } as const;
@@ -169,28 +169,10 @@ export function navigationOf(route: string): { navigate(name: string, params?: o
   return (node.props as { navigation: ReturnType<typeof navigationOf> }).navigation;
 }
 
-/** Opens a saved draft in the form the way the Offline Data screen does, from the drawer screen shown. */
-export async function openDraft(
-  fromDrawerScreen: string,
-  draft: { id: string; uid: number; serial1: string; gati_id?: string | number; name: string; sector: string; state: string; district: string; location: string; user: string; mode: string; isIo?: boolean },
-  roleId: number,
-): Promise<void> {
-  navigationOf(fromDrawerScreen).navigate('CMAGeoTagForm', {
-    uid: draft.uid,
-    serial1: draft.serial1,
-    gati_id: draft.gati_id ?? 'ID unavailable',
-    name: draft.name,
-    sector: draft.sector,
-    state: draft.state,
-    district: draft.district,
-    location: draft.location,
-    user: draft.user,
-    roleId,
-    mode: draft.mode,
-    draftId: draft.id,
-    isIo: draft.isIo === true,
-  });
-  await screen.findByText('GEO-MONITORING FORM');
+/** Opens a saved draft in its form from the Offline Data screen, reached through the menu. */
+export async function openDraft(draftId: string): Promise<void> {
+  fireEvent.press(await screen.findByTestId('drawer-item-CMAOfflineDrafts', hidden));
+  fireEvent.press(within(await screen.findByTestId(`offline-draft-${draftId}`)).getByText('Open'));
 }
 
 /** A project geotag as the form saves it, with only the members a test cares about stated. */
