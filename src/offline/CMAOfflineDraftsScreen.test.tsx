@@ -164,8 +164,7 @@ describe('opening a draft', () => {
     await storeDrafts([draft]);
     await openOfflineData({ username: 'io_demo', roleId: 0 });
     fireEvent.press(card(draft.id).getByText('Open'));
-    const shown = await screen.findByTestId('route-params-CMALinearGeoTag');
-    expect(JSON.parse(String(shown.props.children))).toEqual({
+    expect(await receivedParams('CMALinearGeoTag')).toEqual({
       uid: draft.uid,
       serial1: draft.serial1,
       gati_id: draft.gati_id,
