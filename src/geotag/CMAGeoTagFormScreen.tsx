@@ -2,11 +2,8 @@
 // and an optional boundary, submitted at once or saved as an offline draft,
 // which it also reopens.
 import { useEffect, useMemo, useRef, useState } from 'react';
-import { ScrollView, StyleSheet, Text } from 'react-native';
 
-import { AppBreadcrumb } from '@/app/AppBreadcrumb';
 import type { RootStackScreenProps } from '@/app/navigationTypes';
-import { palette } from '@/app/palette';
 import { LoadingView } from '@/app/StatusViews';
 import { useInternetAvailability } from '@/app/useInternetAvailability';
 import { useLocationHeader } from '@/app/useLocationHeader';
@@ -22,16 +19,11 @@ import { CoordinatesSection } from './CoordinatesSection';
 import { FormActions } from './FormActions';
 import { returnToDrawer } from './formReturn';
 import { FormSection } from './FormSection';
+import { GeotagFormPage } from './GeotagFormPage';
 import { submitGeoTag } from './geotagSubmission';
 import { ProgressSlider } from './ProgressSlider';
-import {
-  dashboardAfterGeotag,
-  projectDraftRecord,
-  projectSubmission,
-  readProjectFormParams,
-  showsProgress,
-} from './projectFormParams';
-import { ProjectBanner } from './ProjectBanner';
+import { dashboardAfterGeotag, showsProgress } from './locationFormParams';
+import { projectDraftRecord, projectSubmission, readProjectFormParams } from './projectFormParams';
 import { ProjectPhotoSlots } from './ProjectPhotoSlots';
 import { TraceableSelect } from './TraceableSelect';
 import { useMounted } from './useCapture';
@@ -151,17 +143,7 @@ export function CMAGeoTagFormScreen({ navigation, route }: RootStackScreenProps<
   if (restoring) return <LoadingView text="Opening offline geotag data…" />;
 
   return (
-    <ScrollView style={styles.screen} contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-      <AppBreadcrumb items={['Home', 'Assign Projects', 'Project Details', 'Geotag Form']} />
-      <Text style={styles.title}>GEO-MONITORING FORM</Text>
-      <ProjectBanner
-        gatiId={params.gati_id}
-        location={params.location}
-        name={params.name}
-        sector={params.sector}
-        district={params.district}
-        state={params.state}
-      />
+    <GeotagFormPage breadcrumb={['Home', 'Assign Projects', 'Project Details', 'Geotag Form']} params={params}>
       <FormSection number={1} title="Traceable">
         <TraceableSelect value={values.traceable} onChange={(traceable) => change(() => ({ traceable }))} />
       </FormSection>
@@ -208,16 +190,10 @@ export function CMAGeoTagFormScreen({ navigation, route }: RootStackScreenProps<
         onSave={() => void handleSaveOffline()}
         onSubmit={() => void handleSubmit()}
       />
-    </ScrollView>
+    </GeotagFormPage>
   );
 }
 
 function logRelease(error: unknown) {
   logError('Failed to remove the geotag kept for recovery.', error);
 }
-
-const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: palette.background },
-  content: { padding: 16, paddingBottom: 32 },
-  title: { color: palette.navy, fontSize: 20, fontWeight: '800', marginBottom: 12 },
-});

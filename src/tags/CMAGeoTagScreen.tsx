@@ -9,6 +9,7 @@ import { palette } from '@/app/palette';
 import { EmptyView, ErrorView } from '@/app/StatusViews';
 import { useLocationHeader } from '@/app/useLocationHeader';
 
+import { PreviousTagsHeading } from './PreviousTagsHeading';
 import { loadProjectTags, NO_PROJECT_TAGS } from './projectTags';
 import { ProjectTagTable } from './ProjectTagTable';
 import type { PreviousTag } from './tagRecords';
@@ -63,21 +64,7 @@ export function CMAGeoTagScreen({ navigation, route }: RootStackScreenProps<'CMA
         </Pressable>
       )}
 
-      <View style={styles.sectionHeader}>
-        <View style={styles.sectionHeading}>
-          <Text style={styles.sectionTitle}>PREVIOUS TAG RECORDS</Text>
-          <Text style={styles.hint}>Tap a row to view its photos</Text>
-        </View>
-        <Pressable
-          accessibilityRole="button"
-          disabled={loading}
-          aria-disabled={loading}
-          onPress={load}
-          style={[styles.refresh, loading && styles.dimmed]}
-        >
-          <Text style={styles.refreshText}>Refresh</Text>
-        </Pressable>
-      </View>
+      <PreviousTagsHeading line="Tap a row to view its photos" loading={loading} onRefresh={load} />
 
       {loading ? (
         <View style={styles.loading}>
@@ -124,13 +111,6 @@ const styles = StyleSheet.create({
   detail: { color: palette.text, fontSize: 13, marginTop: 2 },
   update: { backgroundColor: palette.orange, borderRadius: 10, paddingVertical: 14, alignItems: 'center', marginTop: 6 },
   updateText: { color: palette.white, fontSize: 15, fontWeight: '800', letterSpacing: 0.4 },
-  sectionHeader: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', marginTop: 22, marginBottom: 10 },
-  sectionHeading: { flexShrink: 1 },
-  sectionTitle: { color: palette.navy, fontSize: 14, fontWeight: '800' },
-  hint: { color: palette.muted, fontSize: 12, marginTop: 2 },
-  refresh: { borderWidth: 1, borderColor: palette.tealDark, borderRadius: 8, paddingHorizontal: 12, paddingVertical: 7 },
-  refreshText: { color: palette.tealDark, fontWeight: '700', fontSize: 13 },
-  dimmed: { opacity: 0.5 },
   loading: { alignItems: 'center', paddingVertical: 24, gap: 10 },
   loadingText: { color: palette.muted, fontSize: 14 },
 });
