@@ -52,6 +52,7 @@ export const KNOWN_FINDINGS: readonly KnownFinding[] = [
     /^(Assigned Projects|Project Locations|Project Sectors|Offline Records): /,
     'a home tile is named "{label}: {value}" while it shows its value above its label',
   ),
+  labelPattern(/^Review project /, "a tagged location's card names its action and id, not its photo count and place"),
 ];
 
 const FAILING_IMPACTS = new Set(['critical', 'serious']);

@@ -11,6 +11,7 @@ import { type LoginSession, loadLoginSession } from '@/session/loginSession';
 import { firstDrawerScreen } from '@/session/roles';
 import { CMAGeoTagScreen } from '@/tags/CMAGeoTagScreen';
 import { CMALinearGeoTagDetailsScreen } from '@/tags/CMALinearGeoTagDetailsScreen';
+import { IATaggedProjectDetails } from '@/tags/IATaggedProjectDetails';
 
 import { MainDrawerNavigator } from './MainDrawerNavigator';
 import type { RootStackParamList } from './navigationTypes';
@@ -58,7 +59,7 @@ export const LOCATION_SCREENS: readonly LocationScreenEntry[] = [
   { name: 'CMALinearGeoTagDetails', title: 'Linear Project Details', component: CMALinearGeoTagDetailsScreen },
   { name: 'CMALinearGeoTag', title: 'Linear Project Geotag', component: CMALinearGeoTagScreen },
   { name: 'CMAGeoTagForm', title: 'Project Geotag', component: CMAGeoTagFormScreen },
-  { name: 'IATaggedProjectDetails', title: 'Project Review', component: NotYetAvailableScreen },
+  { name: 'IATaggedProjectDetails', title: 'Project Review', component: IATaggedProjectDetails },
 ];
 
 export function RootStack() {

@@ -86,7 +86,8 @@ export async function useTemporaryDocumentDirectory(): Promise<string> {
 }
 
 export async function removeTemporaryDocumentDirectory(): Promise<void> {
-  if (documentDirectory) await rm(documentDirectory, { recursive: true, force: true });
+  // A photo download that a screen left running may still add a file while the folder goes.
+  if (documentDirectory) await rm(documentDirectory, { recursive: true, force: true, maxRetries: 5 });
   documentDirectory = undefined;
 }
 
