@@ -16,7 +16,6 @@ import { IATaggedProjectDetails } from '@/tags/IATaggedProjectDetails';
 import { MainDrawerNavigator } from './MainDrawerNavigator';
 import type { RootStackParamList } from './navigationTypes';
 import { NetworkStatusIndicator } from './NetworkStatusIndicator';
-import { NotYetAvailableScreen } from './NotYetAvailableScreen';
 import { palette } from './palette';
 import { ScreenBody } from './ScreenBody';
 
