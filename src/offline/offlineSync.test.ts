@@ -33,7 +33,10 @@ interface Portal {
 const open = { locations: 0, photos: 0 };
 const peak = { locations: 0, photos: 0 };
 
-/** Holds each request until `hold` of its kind are open (or a while has passed), so that the peak shows the app's limit, not the machine's speed. */
+/**
+ * Holds each request until `hold` of its kind are open, or a while has passed, so that the peak shows the
+ * app's limit rather than the machine's speed: hold one more than the limit and a correct app times out at it.
+ */
 function serve(portal: Portal, hold = { locations: 0, photos: 0 }): void {
   open.locations = open.photos = peak.locations = peak.photos = 0;
   const waiting: (() => void)[] = [];
@@ -43,7 +46,7 @@ function serve(portal: Portal, hold = { locations: 0, photos: 0 }): void {
     if (open[kind] >= hold[kind]) waiting.splice(0).forEach((release) => release());
     await new Promise<void>((release) => {
       waiting.push(release);
-      setTimeout(release, open[kind] >= hold[kind] ? (portal.delayMs ?? 0) : 500);
+      setTimeout(release, open[kind] >= hold[kind] ? (portal.delayMs ?? 0) : 300);
     });
     open[kind] -= 1;
     return reply();
@@ -114,7 +117,7 @@ describe('syncOfflineData', () => {
 
   it('keeps at most 3 locations and 12 photo downloads in flight', async () => {
     const sites = Array.from({ length: 9 }, () => anAssignment());
-    serve({ assignments: sites, photosPerLocation: 6 }, { locations: 3, photos: 12 });
+    serve({ assignments: sites, photosPerLocation: 6 }, { locations: 4, photos: 13 });
     await sync();
     expect(peak).toEqual({ locations: 3, photos: 12 });
   });
