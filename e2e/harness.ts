@@ -50,7 +50,7 @@ function chromiumPath(): string {
 
 export interface E2EPortal {
   url: string;
-  /** The portal's own files: `portal.sqlite` and `uploads/`. */
+  /** The portal's own folder: its database and stored photos. */
   dataDir: string;
   close(): Promise<void>;
 }

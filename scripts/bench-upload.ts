@@ -2,7 +2,8 @@
 // development portal takes through the app's upload code, against curl
 // sending the same files in the same run, and their ratio (at most 1.5).
 // Then prints how long listing 100 and 500 saved drafts takes, and their
-// ratio (linear growth gives about 5).
+// ratio (linear growth gives about 5). Last, the long route of
+// benchLinearUpload.ts: 60 points with 60 photos of 2 MB (at most 1.3 × curl).
 //
 //   node --import tsx scripts/bench-upload.ts [--url http://127.0.0.1:PORT]
 //
@@ -15,6 +16,9 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { promisify } from 'node:util';
+
+import { reportFigure } from './benchFigures';
+import { benchLinearRouteUpload, printLinearRouteUpload } from './benchLinearUpload';
 
 const ROOT = resolve(__dirname, '..');
 const PHOTO_BYTES = 5 * 1024 * 1024;
@@ -142,6 +146,17 @@ async function main(): Promise<void> {
     console.log(`  500 drafts:  ${listing.large.toFixed(2)} ms`);
     const listingRatio = listing.large / listing.small;
     console.log(`  ratio: ${listingRatio.toFixed(2)} (linear growth gives about 5; at most 7 allowed)`);
+
+    // ---- the long linear route (benchLinearUpload.ts)
+    await mkdir(join(work, 'route'));
+    const route = await benchLinearRouteUpload(join(work, 'route'), DEMO_LOGINS[0]!.username, urlArgument());
+    printLinearRouteUpload(route, urlArgument() ?? 'a development portal in its own process');
+    reportFigure(route.figure);
+    if (!route.figure.met) {
+      console.error('The app sends a long route much slower than curl.');
+      process.exitCode = 1;
+    }
+    // ---- end of the long linear route
 
     if (uploadRatio > 1.5) {
       console.error('The app uploads much slower than curl.');

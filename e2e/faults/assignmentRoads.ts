@@ -1,5 +1,5 @@
 // The three assignment lists, each from its dashboard.
-import { JSON_REQUEST_TIMEOUT_MS } from '../../src/platform/http';
+import { JSON_REQUEST_LIMIT } from '../../src/platform/http';
 
 import { type PortalFault, SERVER_FAULT_MESSAGE } from './portalFaults';
 import type { Road } from './road';
@@ -7,6 +7,7 @@ import {
   agency,
   AGENCY_LOCATIONS,
   homeReady,
+  INTERRUPTED,
   member,
   MEMBER_LOCATIONS,
   official,
@@ -57,7 +58,7 @@ export const loadFailure = (fault: PortalFault, unreadable: string, wrongType: s
   ({
     stall: TIMED_OUT,
     drop: UNREACHABLE,
-    cut: UNREACHABLE,
+    cut: INTERRUPTED,
     'status 500': SERVER_FAULT_MESSAGE,
     'not JSON': unreadable,
     'wrong type': wrongType,
@@ -78,7 +79,7 @@ function listRoads(
   const atStart: Road = {
     name: `${who} list in the home download`,
     endpoint,
-    deadlineMs: JSON_REQUEST_TIMEOUT_MS,
+    deadlineMs: JSON_REQUEST_LIMIT.ms,
     start,
     reach: ({ page }) => homeReady(page, locations),
     // The app starts again on the home screen, whose download fetches the list first.
@@ -101,7 +102,7 @@ function listRoads(
   const fromDashboard: Road = {
     name: `${who} list on the dashboard (saved copy)`,
     endpoint,
-    deadlineMs: JSON_REQUEST_TIMEOUT_MS,
+    deadlineMs: JSON_REQUEST_LIMIT.ms,
     start,
     reach: ({ page }) => homeReady(page, locations),
     act: ({ page }) => openFromMenu(page, 'Assign Projects'),
@@ -142,7 +143,7 @@ export function assignmentRoads(saved: SavedLists): Road[] {
   const officialList: Road = {
     name: 'official project list',
     endpoint: { method: 'GET', path: '/apis/v2/io-projects.php', wrongType: WRONG_TYPE_PROJECTS },
-    deadlineMs: JSON_REQUEST_TIMEOUT_MS,
+    deadlineMs: JSON_REQUEST_LIMIT.ms,
     start: { session: session(official) },
     // The officials' dashboard loads as the app starts on it.
     faultAtStart: true,

@@ -1,5 +1,5 @@
 // The three logins, from the login screen.
-import { JSON_REQUEST_TIMEOUT_MS } from '../../src/platform/http';
+import { JSON_REQUEST_LIMIT } from '../../src/platform/http';
 
 import { SERVER_FAULT_MESSAGE } from './portalFaults';
 import type { Ending, Road } from './road';
@@ -15,7 +15,7 @@ function loginRoad(user: typeof member, tab: string, path: string): Road {
       path,
       wrongType: { success: true, message: 'Login successful.', data: { role_id: [user.roleId], username: user.username } },
     },
-    deadlineMs: JSON_REQUEST_TIMEOUT_MS,
+    deadlineMs: JSON_REQUEST_LIMIT.ms,
     start: {},
     async reach({ page }) {
       await page.getByText(tab, { exact: true }).click();

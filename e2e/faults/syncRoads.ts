@@ -1,5 +1,5 @@
 // The home download's calls after the list: tag data of each kind and the stored photos.
-import { JSON_REQUEST_TIMEOUT_MS, UPLOAD_REQUEST_TIMEOUT_MS } from '../../src/platform/http';
+import { JSON_REQUEST_LIMIT, TRANSFER_LIMIT } from '../../src/platform/http';
 
 import type { DeviceState } from './deviceState';
 import type { Road } from './road';
@@ -25,7 +25,7 @@ export const SYNC_ROADS: readonly Road[] = [
     // Downloaded in the morning; the second start's download meets the fault and keeps the saved tags.
     name: 'standard tag data, downloaded again',
     endpoint: { method: 'POST', path: '/apis/v2/cma-get-project-data.php', wrongType: WRONG_TYPE_TAGS },
-    deadlineMs: JSON_REQUEST_TIMEOUT_MS,
+    deadlineMs: JSON_REQUEST_LIMIT.ms,
     start: { session: session(member) },
     reach: ({ page }) => homeReady(page, MEMBER_LOCATIONS),
     act: async ({ page }) => {
@@ -41,7 +41,7 @@ export const SYNC_ROADS: readonly Road[] = [
   {
     name: 'linear tag data, first download',
     endpoint: { method: 'POST', path: '/apis/v2/cma-get-project-data-linear.php', wrongType: WRONG_TYPE_TAGS },
-    deadlineMs: JSON_REQUEST_TIMEOUT_MS,
+    deadlineMs: JSON_REQUEST_LIMIT.ms,
     start: { session: session(member) },
     faultAtStart: true,
     reach: async () => undefined,
@@ -58,7 +58,7 @@ export const SYNC_ROADS: readonly Road[] = [
     endpoint: { method: 'GET', path: '/htdocs/quenorNew/uploads/*', wrongType: null },
     // A photo is bytes, not an envelope: only the faults of the connection and the status apply.
     faults: ['stall', 'drop', 'cut', 'status 500'],
-    deadlineMs: UPLOAD_REQUEST_TIMEOUT_MS,
+    deadlineMs: TRANSFER_LIMIT.ms,
     start: { session: session(member) },
     faultAtStart: true,
     reach: async () => undefined,

@@ -16,6 +16,7 @@ export const official = demoUser('Inspecting Official');
 
 export const TIMED_OUT = new HttpError('timeout', null).message;
 export const UNREACHABLE = new HttpError('network', null).message;
+export const INTERRUPTED = new HttpError('interrupted', null).message;
 
 export const session = (user: typeof member) => ({ username: user.username, roleId: user.roleId });
 

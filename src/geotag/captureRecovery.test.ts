@@ -313,6 +313,25 @@ describe('a linear route interrupted by the camera', () => {
     await expect(takeHeldLinearRoute({ uid: 7, serial1: 'SER-7', location: 'Stretch A' })).resolves.toBeNull();
   });
 
+  it('of a reopened draft is taken by the form of that draft, or of its location without a draft, not of another draft', async () => {
+    const start = await aPhoto('start.jpg');
+    const route = aRoute([aPoint('start', start), aPoint('point-1-0', null)]);
+    holdCamera();
+    void capturePointPhoto(aFlag<string>(), 'point-1-0', () => undefined, recoveryCameraGuard('form-1', () => ({
+      kind: 'linear',
+      record: route,
+      waitingPointId: 'point-1-0',
+      draftId: 'linear-1-abcdef',
+    })));
+    await waitFor(async () => (await storedEntries()).length > 0);
+    await recoverAtStart();
+
+    const place = { uid: 7, serial1: 'SER-7', location: 'Stretch A' };
+    await expect(takeHeldLinearRoute({ ...place, draftId: 'linear-2-other' })).resolves.toBeNull();
+    await expect(takeHeldLinearRoute({ ...place, draftId: 'linear-1-abcdef' })).resolves.toMatchObject({ draftId: 'linear-1-abcdef' });
+    await expect(takeHeldLinearRoute(place)).resolves.toBeNull();
+  });
+
   it('stays when a complete route lost a photo file, without that photo', async () => {
     const start = await aPhoto('start.jpg');
     const end = await aPhoto('end.jpg');

@@ -198,17 +198,26 @@ export function recoveryCameraGuard(formId: string, snapshot: () => RecoveryEntr
 const sameLocation = (record: LinearOfflineDraftInput, location: { uid: number; serial1: string; location: string }) =>
   record.uid === location.uid && record.serial1 === location.serial1 && record.location === location.location;
 
-/** The latest route kept for the location by an earlier start, taken out of the store; null when there is none. */
+/**
+ * The latest route kept for the location by an earlier start, taken out of the
+ * store; null when there is none. A form that reopens a draft takes only the
+ * route that came from that draft.
+ */
 export function takeHeldLinearRoute(location: {
   uid: number;
   serial1: string;
   location: string;
+  draftId?: string;
 }): Promise<LinearRecoveryEntry | null> {
   return inTurn(async () => {
     const entries = await readEntries();
     const index = lastIndexWhere(
       entries,
-      (entry) => entry.kind === 'linear' && entry.held === true && sameLocation(entry.record, location),
+      (entry) =>
+        entry.kind === 'linear' &&
+        entry.held === true &&
+        sameLocation(entry.record, location) &&
+        (location.draftId === undefined || entry.draftId === location.draftId),
     );
     if (index < 0) return null;
     await writeEntries(entries.filter((_entry, at) => at !== index));

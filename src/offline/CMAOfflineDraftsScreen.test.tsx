@@ -2,7 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { access } from 'node:fs/promises';
 
-import { openFromDrawer } from '@/assignments/testing/dashboards';
+import { openFromDrawer, receivedParams } from '@/assignments/testing/dashboards';
 import { startUploadServer, type UploadServer } from '@/geotag/testUploadServer';
 import { settings } from '@/platform/settings';
 import { pressAlertButton, shownAlerts } from '@/platform/testing/alerts';
@@ -142,8 +142,7 @@ describe('opening a draft', () => {
     await openOfflineData({ username: 'asha', roleId: 7 });
     expect(card(withoutId.id).getByText('ID unavailable')).toBeTruthy();
     fireEvent.press(card(withoutId.id).getByText('Open'));
-    const shown = await screen.findByTestId('route-params-CMAGeoTagForm');
-    expect(JSON.parse(String(shown.props.children))).toEqual({
+    expect(await receivedParams('CMAGeoTagForm')).toEqual({
       uid: withoutId.uid,
       serial1: withoutId.serial1,
       gati_id: 'ID unavailable',
@@ -165,8 +164,7 @@ describe('opening a draft', () => {
     await storeDrafts([draft]);
     await openOfflineData({ username: 'io_demo', roleId: 0 });
     fireEvent.press(card(draft.id).getByText('Open'));
-    const shown = await screen.findByTestId('route-params-CMALinearGeoTag');
-    expect(JSON.parse(String(shown.props.children))).toEqual({
+    expect(await receivedParams('CMALinearGeoTag')).toEqual({
       uid: draft.uid,
       serial1: draft.serial1,
       gati_id: draft.gati_id,

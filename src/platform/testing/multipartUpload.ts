@@ -1,12 +1,17 @@
 // Multipart upload in Node, for tests and the upload benchmark. The body is
 // streamed from the files on disk in large chunks, the way the phone's
 // networking layer sends it: Node's FormData reads Blobs from disk in small
-// pieces and is several times slower than curl for photos of a few megabytes.
+// pieces and is several times slower than curl for photos of a few megabytes,
+// and Node's fetch adds about a fifth to a long route's upload; Node's own
+// HTTP client sends at curl's pace.
 import { randomBytes } from 'node:crypto';
 import { createReadStream } from 'node:fs';
 import { stat } from 'node:fs/promises';
+import { request as httpRequest } from 'node:http';
+import { request as httpsRequest } from 'node:https';
+import { Readable } from 'node:stream';
 
-import { requestWithDeadline, UPLOAD_REQUEST_TIMEOUT_MS } from '../http';
+import { type Deadline, endOnce, type HttpResponse, startDeadline, TRANSFER_LIMIT } from '../http';
 import { localPathOfUri, type MultipartPart, type MultipartUpload } from '../multipartUpload.types';
 
 export * from '../multipartUpload.types';
@@ -47,23 +52,54 @@ async function encode(parts: readonly MultipartPart[], boundary: string): Promis
   return { pieces, length };
 }
 
-async function* stream(pieces: readonly Piece[]): AsyncGenerator<Buffer> {
+// The small texts between files go out as one write each, not one per part. A
+// chunk is asked for when the connection has taken those before: that is the
+// upload's progress.
+async function* stream(pieces: readonly Piece[], deadline: Deadline): AsyncGenerator<Buffer> {
+  let texts: Buffer[] = [];
   for (const piece of pieces) {
-    if (Buffer.isBuffer(piece)) yield piece;
-    else for await (const chunk of createReadStream(piece.path, { highWaterMark: CHUNK_BYTES })) yield chunk as Buffer;
+    if (Buffer.isBuffer(piece)) {
+      texts.push(piece);
+      continue;
+    }
+    if (texts.length > 0) yield Buffer.concat(texts);
+    texts = [];
+    for await (const chunk of createReadStream(piece.path, { highWaterMark: CHUNK_BYTES })) {
+      deadline.progress();
+      yield chunk as Buffer;
+    }
   }
+  if (texts.length > 0) yield Buffer.concat(texts);
 }
 
-async function post(url: string, parts: readonly MultipartPart[]) {
+/** Sends the form; the deadline counts from the last bytes sent or received. */
+async function post(url: string, parts: readonly MultipartPart[]): Promise<HttpResponse> {
   const boundary = `----QuenorFormBoundary${randomBytes(12).toString('hex')}`;
   const { pieces, length } = await encode(parts, boundary);
-  const init = {
-    method: 'POST',
-    headers: { 'Content-Type': `multipart/form-data; boundary=${boundary}`, 'Content-Length': String(length) },
-    body: stream(pieces),
-    duplex: 'half',
-  };
-  return requestWithDeadline(url, init as unknown as RequestInit, UPLOAD_REQUEST_TIMEOUT_MS);
+  const headers = { 'Content-Type': `multipart/form-data; boundary=${boundary}`, 'Content-Length': String(length) };
+  const send = url.startsWith('https:') ? httpsRequest : httpRequest;
+  const deadline = startDeadline(TRANSFER_LIMIT);
+  return new Promise<HttpResponse>((resolve, reject) => {
+    const end = endOnce(deadline, resolve, reject, () => request.destroy());
+    const request = send(url, { method: 'POST', headers }, (response) => {
+      end.answered();
+      deadline.progress();
+      const chunks: Buffer[] = [];
+      response.on('data', (chunk: Buffer) => {
+        deadline.progress();
+        chunks.push(chunk);
+      });
+      response.on('end', () => end.succeed({ status: response.statusCode ?? 0, text: Buffer.concat(chunks).toString('utf8') }));
+      response.on('error', end.fail);
+      response.on('close', () => {
+        if (!response.complete) end.fail(new Error('The reply was cut off.'));
+      });
+    });
+    request.on('error', end.fail);
+    const body = Readable.from(stream(pieces, deadline));
+    body.on('error', end.fail);
+    body.pipe(request);
+  });
 }
 
 export const multipartUpload: MultipartUpload = { post };
