@@ -41,6 +41,7 @@ export const KNOWN_FINDINGS: readonly KnownFinding[] = [
   colourPair('#087f86', '#e8f0f7', 'tealDark small text on the screen background (breadcrumbs, counts, subtitle): 4.15'),
   colourPair('#087f86', '#fff0d6', 'tealDark field labels on the orangeLight panels: 4.25'),
   colourPair('#637589', '#e8f0f7', 'muted secondary text on the screen background: 4.11'),
+  colourPair('#637589', '#eaf1f8', "muted place lines on the paleBlue location rows of an agency's project: 4.15"),
   colourPair('#ffffff', '#f39800', 'white labels on the orange main action buttons (login, logout, select, proceed): 2.25'),
   labelPattern(/^Open \d+ locations? for project /, "an official's project card names its count and project, not its chip"),
   labelPattern(/^(View|Hide) locations for project /, "an agency's project card names its action and id, not its name"),

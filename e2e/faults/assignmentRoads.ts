@@ -124,7 +124,7 @@ export function assignmentRoads(saved: SavedLists): Road[] {
     async ({ page }) => {
       await page.getByLabel('Select project GATI-2024-0101').click();
       await page.getByText('PROCEED', { exact: true }).click();
-      await page.getByTestId('route-params-CMAGeoTag').waitFor();
+      await page.getByText('⌂ HOME / ASSIGN PROJECTS / PROJECT DETAILS', { exact: true }).waitFor();
     },
   );
   const agencyRoads = listRoads(

@@ -10,7 +10,7 @@ export type Ending =
   | { alert: { title: string; message: string | RegExp } }
   | { shows: readonly Shown[]; absent?: readonly string[] };
 
-export type Shown = string | RegExp | { label: string };
+export type Shown = string | RegExp | { label: string | RegExp };
 
 export interface RoadContext {
   page: Page;

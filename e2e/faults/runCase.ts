@@ -20,6 +20,7 @@ export interface CaseResult {
 const ENDING_WITHIN_MS = 10_000;
 const REQUEST_WITHIN_MS = 15_000;
 const SPINNER_GONE_WITHIN_MS = 5_000;
+const STEP_WITHIN_MS = 10_000;
 /** Rounds of deadlines a stalled road may take (pools of calls stall one round after another). */
 const STALL_ROUNDS = 8;
 
@@ -44,7 +45,7 @@ export async function whatShows(page: Page): Promise<string> {
 }
 
 function locate(page: Page, shown: Shown) {
-  if (typeof shown === 'object' && 'label' in shown) return page.getByLabel(shown.label, { exact: true });
+  if (typeof shown === 'object' && 'label' in shown) return page.getByLabel(shown.label, { exact: typeof shown.label === 'string' });
   return page.getByText(shown, { exact: typeof shown === 'string' });
 }
 
@@ -92,7 +93,13 @@ export async function openDay(
   start: DayStart,
   beforeStart?: (page: Page) => Promise<void>,
 ): Promise<Page> {
-  const context = await browser.newContext({ viewport: PHONE_VIEWPORT });
+  const context = await browser.newContext({
+    viewport: PHONE_VIEWPORT,
+    permissions: ['geolocation'],
+    geolocation: { latitude: 26.1445, longitude: 91.7362, accuracy: 5 },
+  });
+  // A step that cannot happen fails the case soon, not after Playwright's half minute.
+  context.setDefaultTimeout(STEP_WITHIN_MS);
   const page = await context.newPage();
   // Stored photos are cacheable, and Chromium's cache outlives a context: every case asks the portal afresh.
   const devtools = await context.newCDPSession(page);

@@ -18,23 +18,13 @@ export const TIMED_OUT = new HttpError('timeout', null).message;
 export const UNREACHABLE = new HttpError('network', null).message;
 export const INTERRUPTED = new HttpError('interrupted', null).message;
 
-export const session = (user: typeof member) => ({ username: user.username, roleId: user.roleId });
+export { homeReady, openFromMenu } from '../userSteps';
 
-/** Opens a drawer screen through the menu, as a user does. */
-export async function openFromMenu(page: Page, label: string): Promise<void> {
-  await page.getByLabel('Show navigation menu').filter({ visible: true }).first().click();
-  await page.getByText(label, { exact: true }).filter({ visible: true }).first().click();
-}
+export const session = (user: typeof member) => ({ username: user.username, roleId: user.roleId });
 
 /** Waits until the drawer shows (after a login or a start with a saved session). */
 export async function drawerShows(page: Page): Promise<void> {
   await page.getByLabel('Show navigation menu').filter({ visible: true }).first().waitFor();
-}
-
-/** Waits until the home screen's download has ended and its tiles count the given locations. */
-export async function homeReady(page: Page, locations: number): Promise<void> {
-  await page.getByText('HOME DASHBOARD', { exact: true }).filter({ visible: true }).first().waitFor();
-  await page.getByLabel(`Project Locations: ${locations}`).waitFor({ timeout: 20_000 });
 }
 
 export const MEMBER_LOCATIONS = 9;

@@ -1,0 +1,146 @@
+// Faults of the device: a key-value store that refuses every write, and a draft
+// whose photo file is gone. Each case runs its own road and checks its own ending.
+import type { Page } from 'playwright-core';
+
+import { captureCoordinates, chooseMemberLocation, openFromMenu, pressSubmit, takeSlotPhoto, visibleButton } from '../userSteps';
+
+import {
+  allowStoreWrites,
+  deleteStoredFile,
+  DRAFTS_KEY,
+  FIXTURE_PHOTO_PATH,
+  readDeviceState,
+  refuseStoreWrites,
+  SESSION_KEY,
+  stateChanges,
+} from './deviceState';
+import { requestCount } from './portalFaults';
+import type { DeviceFaultCase } from './road';
+import { awaitEnding } from './runCase';
+import { homeReady, member, MEMBER_LOCATIONS, session, SOME_NOT_DOWNLOADED } from './users';
+
+const REFUSED = 'store refuses writes';
+const NO_ROOM = 'There is not enough room to save this in the browser.';
+const STANDARD_UPLOAD = { method: 'POST', path: '/htdocs/quenorNew/cma-insert-geotag.php', wrongType: null } as const;
+
+async function answer(page: Page, title: string, message: string | RegExp): Promise<string> {
+  const seen = await awaitEnding(page, { alert: { title, message } });
+  await page.getByRole('alertdialog').getByRole('button', { name: 'OK', exact: true }).click();
+  return seen;
+}
+
+async function openOfflineData(page: Page): Promise<void> {
+  await homeReady(page, MEMBER_LOCATIONS);
+  await openFromMenu(page, 'Offline Data');
+  await page.getByText('OFFLINE DASHBOARD', { exact: true }).waitFor();
+  await page.getByLabel('Drafts: 1').waitFor();
+}
+
+const draftChanges = async (page: Page, before: Awaited<ReturnType<typeof readDeviceState>>) =>
+  stateChanges(before, await readDeviceState(page), (name) => name !== DRAFTS_KEY && !name.startsWith('/documents/cma-offline-drafts/'));
+
+export const DEVICE_CASES: readonly DeviceFaultCase[] = [
+  {
+    name: 'member login',
+    fault: REFUSED,
+    start: {},
+    async run({ page }) {
+      await page.getByLabel('Username', { exact: true }).fill(member.username);
+      await page.getByLabel('Password', { exact: true }).fill(member.password);
+      const before = await readDeviceState(page);
+      await refuseStoreWrites(page);
+      await page.getByRole('button', { name: 'LOGIN', exact: true }).click();
+      const seen = await answer(
+        page,
+        'Session Not Saved',
+        'Login succeeded, but the session could not be saved. Rebuild and reinstall the app, then log in again to enable automatic sign-in.',
+      );
+      // The drawer opens all the same; the download cannot note where it keeps the photos.
+      await awaitEnding(page, { shows: [SOME_NOT_DOWNLOADED, { label: `Project Locations: ${MEMBER_LOCATIONS}` }] });
+      const problems = stateChanges(before, await readDeviceState(page), (name) => name.startsWith('/documents/cma-offline-cache/'));
+      await allowStoreWrites(page);
+      // The next start asks for the login again, which now keeps the session.
+      await page.reload();
+      await page.getByRole('button', { name: 'LOGIN', exact: true }).waitFor();
+      await page.getByLabel('Username', { exact: true }).fill(member.username);
+      await page.getByLabel('Password', { exact: true }).fill(member.password);
+      await page.getByRole('button', { name: 'LOGIN', exact: true }).click();
+      await homeReady(page, MEMBER_LOCATIONS);
+      if (!(await readDeviceState(page)).keys[SESSION_KEY]) problems.push('the second login kept no session');
+      return { problems, seen };
+    },
+  },
+  {
+    name: 'member save offline',
+    fault: REFUSED,
+    start: { session: session(member) },
+    async run({ page }) {
+      await homeReady(page, MEMBER_LOCATIONS);
+      await openFromMenu(page, 'Assign Projects');
+      await chooseMemberLocation(page, 'GATI-2024-0101', 'Staff Quarters');
+      await visibleButton(page, 'UPDATE CURRENT STATUS').click();
+      await takeSlotPhoto(page, 1);
+      await captureCoordinates(page, { latitude: 26.1445, longitude: 91.7362 });
+      const before = await readDeviceState(page);
+      await refuseStoreWrites(page);
+      await visibleButton(page, 'Save offline').click();
+      const seen = await answer(page, 'Could not save offline', NO_ROOM);
+      const problems = stateChanges(before, await readDeviceState(page), () => false);
+      // The form kept its photo and coordinates.
+      await page.getByLabel('Captured project photo 1').waitFor();
+      await page.getByText('26.144500', { exact: true }).waitFor();
+      await allowStoreWrites(page);
+      await visibleButton(page, 'Save offline').click();
+      await answer(page, 'Saved offline', 'This geotag and its photos are saved on this device.');
+      await page.getByText('⌂ HOME / ASSIGN PROJECTS', { exact: true }).waitFor();
+      return { problems, seen };
+    },
+  },
+  {
+    name: 'offline draft submitted',
+    fault: REFUSED,
+    start: { session: session(member) },
+    async run({ page }) {
+      await openOfflineData(page);
+      const before = await readDeviceState(page);
+      await refuseStoreWrites(page);
+      await visibleButton(page, 'Submit').click();
+      // Sent, but the draft could not be taken off the device: it stays whole, photo and all.
+      const seen = await answer(page, 'Geotag submitted', 'The data was submitted, but its local copy could not be removed.');
+      const problems = stateChanges(before, await readDeviceState(page), () => false);
+      await page.getByLabel('Drafts: 1').waitFor();
+      await allowStoreWrites(page);
+      await visibleButton(page, /^Delete offline geotag data for /).click();
+      await page.getByRole('alertdialog').getByRole('button', { name: 'Delete', exact: true }).click();
+      await page.getByText('No offline geotag data', { exact: true }).waitFor();
+      return { problems, seen };
+    },
+  },
+  {
+    name: 'offline draft submitted',
+    fault: 'its photo file vanished',
+    start: { session: session(member) },
+    async run({ page, portalUrl }) {
+      await openOfflineData(page);
+      await deleteStoredFile(page, FIXTURE_PHOTO_PATH);
+      const before = await readDeviceState(page);
+      const sentBefore = await requestCount(portalUrl, STANDARD_UPLOAD);
+      await visibleButton(page, 'Submit').click();
+      const seen = await answer(page, 'Could not submit offline geotag data', /It remains saved on this device\.$/);
+      const problems = await draftChanges(page, before);
+      if (JSON.stringify((await readDeviceState(page)).keys[DRAFTS_KEY]) !== JSON.stringify(before.keys[DRAFTS_KEY])) {
+        problems.push('the draft was changed');
+      }
+      if ((await requestCount(portalUrl, STANDARD_UPLOAD)) !== sentBefore) problems.push('a geotag without its photo was sent');
+      // The user reopens the draft, takes the photo again and submits it from the form.
+      await visibleButton(page, 'Open').click();
+      await page.getByText('GEO-MONITORING FORM').waitFor();
+      await takeSlotPhoto(page, 1, 7);
+      await pressSubmit(page);
+      await answer(page, 'Geotag submitted', 'The project geotag was uploaded.');
+      await openFromMenu(page, 'Offline Data');
+      await page.getByText('No offline geotag data', { exact: true }).waitFor();
+      return { problems, seen };
+    },
+  },
+];
