@@ -1,20 +1,17 @@
 // The three assignment lists, each from its dashboard.
 import { JSON_REQUEST_LIMIT } from '../../src/platform/http';
 
-import { type PortalFault, SERVER_FAULT_MESSAGE } from './portalFaults';
 import type { Road } from './road';
 import {
   agency,
   AGENCY_LOCATIONS,
   homeReady,
-  INTERRUPTED,
+  jsonCallFailure,
   member,
   MEMBER_LOCATIONS,
   official,
   openFromMenu,
   session,
-  TIMED_OUT,
-  UNREACHABLE,
 } from './users';
 
 /** The saved lists a user has after an earlier day online, as the app writes them. */
@@ -54,16 +51,6 @@ const WRONG_TYPE_PROJECTS = {
   data: [{ uid: 1, serial1: 'P-101', name: 'Riverside Primary Health Centre', state: 4, district: null, location: 'Main Building' }],
 };
 
-export const loadFailure = (fault: PortalFault, unreadable: string, wrongType: string): string =>
-  ({
-    stall: TIMED_OUT,
-    drop: UNREACHABLE,
-    cut: INTERRUPTED,
-    'status 500': SERVER_FAULT_MESSAGE,
-    'not JSON': unreadable,
-    'wrong type': wrongType,
-  })[fault];
-
 /** The member's or the agency's list: in the home download at the start, then from the dashboard. */
 function listRoads(
   who: string,
@@ -89,7 +76,7 @@ function listRoads(
     ending: (fault) => ({
       shows: [
         'Some statistics are unavailable',
-        `Download status: ${loadFailure(fault, 'The server sent a reply that could not be read.', 'Assignments listed.')}`,
+        `Download status: ${jsonCallFailure(fault, 'The server sent a reply that could not be read.', 'Assignments listed.')}`,
         { label: `Project Locations: ${locations}` },
       ],
     }),
@@ -147,10 +134,8 @@ export function assignmentRoads(saved: SavedLists): Road[] {
     start: { session: session(official) },
     // The officials' dashboard loads as the app starts on it.
     faultAtStart: true,
-    reach: async () => undefined,
-    act: async () => undefined,
     ending: (fault) => ({
-      shows: ['Could not load projects', loadFailure(fault, 'The server sent a reply that could not be read.', 'Projects listed.')],
+      shows: ['Could not load projects', jsonCallFailure(fault, 'The server sent a reply that could not be read.', 'Projects listed.')],
     }),
     async goOn({ page }) {
       await page.getByText('TRY AGAIN', { exact: true }).click();

@@ -14,17 +14,7 @@ import {
 
 import { type PortalFault, SERVER_FAULT_MESSAGE } from './portalFaults';
 import type { Ending, Road } from './road';
-import {
-  homeReady,
-  INTERRUPTED,
-  member,
-  MEMBER_LOCATIONS,
-  official,
-  openFromMenu,
-  session,
-  TIMED_OUT,
-  UNREACHABLE,
-} from './users';
+import { homeReady, INTERRUPTED, jsonCallFailure, member, MEMBER_LOCATIONS, official, openFromMenu, session } from './users';
 
 /** A refusal whose message is not a text: the app can only give its own words. */
 const WRONG_TYPE_UPLOAD = { success: false, message: 42, id: 'none' };
@@ -86,115 +76,70 @@ async function fillRoute(page: Page): Promise<void> {
   await walkRoute(page, ROUTE);
 }
 
-interface UploadRoad {
-  name: string;
-  path: string;
-  user: typeof member;
+/** What differs between the two forms: their messages, their success and how the user fills them. */
+interface GeotagForm {
   service: Service;
-  /** From the app's start to the filled form. */
-  reach(page: Page): Promise<void>;
   failureTitle: string;
   success: { title: string; message: string };
-  /** What shows once the success alert is answered. */
-  after: string;
+  fill(page: Page): Promise<void>;
 }
 
-function uploadRoad(road: UploadRoad): Road {
+const STANDARD_FORM: GeotagForm = {
+  service: STANDARD,
+  failureTitle: 'Could not submit geotag',
+  success: { title: 'Geotag submitted', message: 'The project geotag was uploaded.' },
+  fill: fillStandardForm,
+};
+const LINEAR_FORM: GeotagForm = {
+  service: LINEAR,
+  failureTitle: 'Submission failed',
+  success: { title: 'Submitted', message: 'The linear geotag was submitted successfully.' },
+  fill: fillRoute,
+};
+
+/** An upload from its form: the user opens the location from the dashboard and fills the form. */
+function uploadRoad(name: string, path: string, user: typeof member, form: GeotagForm, openLocation: (page: Page) => Promise<void>): Road {
+  const isMember = user === member;
   return {
-    name: road.name,
-    endpoint: { method: 'POST', path: road.path, wrongType: WRONG_TYPE_UPLOAD },
+    name,
+    endpoint: { method: 'POST', path, wrongType: WRONG_TYPE_UPLOAD },
     deadlineMs: TRANSFER_LIMIT.ms,
-    start: { session: session(road.user) },
-    reach: ({ page }) => road.reach(page),
+    start: { session: session(user) },
+    async reach({ page }) {
+      await (isMember ? openMemberDashboard(page) : openOfficialDashboard(page));
+      await openLocation(page);
+      await form.fill(page);
+    },
     act: ({ page }) => pressSubmit(page),
-    ending: (fault): Ending => ({ alert: { title: road.failureTitle, message: uploadFailure(road.service, fault) } }),
+    ending: (fault): Ending => ({ alert: { title: form.failureTitle, message: uploadFailure(form.service, fault) } }),
     async goOn({ page }) {
       // The form kept everything: the same Submit goes through.
       await pressSubmit(page);
-      const alert = page.getByRole('alertdialog', { name: road.success.title });
-      await alert.getByText(road.success.message, { exact: true }).waitFor();
+      const alert = page.getByRole('alertdialog', { name: form.success.title });
+      await alert.getByText(form.success.message, { exact: true }).waitFor();
       await alert.getByRole('button', { name: 'OK', exact: true }).click();
-      await page.getByText(road.after, { exact: true }).filter({ visible: true }).first().waitFor();
+      const dashboard = isMember ? '⌂ HOME / ASSIGN PROJECTS' : '⌂ HOME / INSPECTING OFFICIALS';
+      await page.getByText(dashboard, { exact: true }).filter({ visible: true }).first().waitFor();
     },
   };
 }
 
-const STANDARD_SUCCESS = { title: 'Geotag submitted', message: 'The project geotag was uploaded.' };
-const LINEAR_SUCCESS = { title: 'Submitted', message: 'The linear geotag was submitted successfully.' };
-const MEMBER_DASHBOARD = '⌂ HOME / ASSIGN PROJECTS';
-const OFFICIAL_DASHBOARD = '⌂ HOME / INSPECTING OFFICIALS';
-
 const UPLOAD_ROADS: Road[] = [
-  uploadRoad({
-    name: 'member standard upload',
-    path: '/htdocs/quenorNew/cma-insert-geotag.php',
-    user: member,
-    service: STANDARD,
-    async reach(page) {
-      await openMemberDashboard(page);
-      await chooseMemberLocation(page, 'GATI-2024-0101', 'Staff Quarters');
-      await fillStandardForm(page);
-    },
-    failureTitle: 'Could not submit geotag',
-    success: STANDARD_SUCCESS,
-    after: MEMBER_DASHBOARD,
-  }),
-  uploadRoad({
-    name: 'member linear upload',
-    path: '/htdocs/quenorNew/cma-insert-geotag-linear.php',
-    user: member,
-    service: LINEAR,
-    async reach(page) {
-      await openMemberDashboard(page);
-      await chooseMemberLocation(page, 'GATI-2024-0201', 'Km 5-12');
-      await fillRoute(page);
-    },
-    failureTitle: 'Submission failed',
-    success: LINEAR_SUCCESS,
-    after: MEMBER_DASHBOARD,
-  }),
-  uploadRoad({
-    name: 'official standard upload',
-    path: '/htdocs/quenorNew/io-insert-geotag.php',
-    user: official,
-    service: STANDARD,
-    async reach(page) {
-      await openOfficialDashboard(page);
-      await chooseOfficialLocation(page, 'Riverside', 'Staff Quarters');
-      await fillStandardForm(page);
-    },
-    failureTitle: 'Could not submit geotag',
-    success: STANDARD_SUCCESS,
-    after: OFFICIAL_DASHBOARD,
-  }),
-  uploadRoad({
-    name: 'official linear upload',
-    path: '/htdocs/quenorNew/io-insert-geotag-linear.php',
-    user: official,
-    service: LINEAR,
-    async reach(page) {
-      await openOfficialDashboard(page);
-      await chooseOfficialLocation(page, 'Lakeside', 'Canal Reach 1');
-      await fillRoute(page);
-    },
-    failureTitle: 'Submission failed',
-    success: LINEAR_SUCCESS,
-    after: OFFICIAL_DASHBOARD,
-  }),
+  uploadRoad('member standard upload', '/htdocs/quenorNew/cma-insert-geotag.php', member, STANDARD_FORM, (page) =>
+    chooseMemberLocation(page, 'GATI-2024-0101', 'Staff Quarters'),
+  ),
+  uploadRoad('member linear upload', '/htdocs/quenorNew/cma-insert-geotag-linear.php', member, LINEAR_FORM, (page) =>
+    chooseMemberLocation(page, 'GATI-2024-0201', 'Km 5-12'),
+  ),
+  uploadRoad('official standard upload', '/htdocs/quenorNew/io-insert-geotag.php', official, STANDARD_FORM, (page) =>
+    chooseOfficialLocation(page, 'Riverside', 'Staff Quarters'),
+  ),
+  uploadRoad('official linear upload', '/htdocs/quenorNew/io-insert-geotag-linear.php', official, LINEAR_FORM, (page) =>
+    chooseOfficialLocation(page, 'Lakeside', 'Canal Reach 1'),
+  ),
 ];
 
 const WRONG_TYPE_TAGS = { success: true, message: 'Tag records listed.', data: [{ id: 'seven', serial1: 'P-101', location: 'Main Building', pic: 42 }] };
-
-function tagDataFailure(fault: PortalFault, wrongType: string): string {
-  return {
-    stall: TIMED_OUT,
-    drop: UNREACHABLE,
-    cut: INTERRUPTED,
-    'status 500': SERVER_FAULT_MESSAGE,
-    'not JSON': 'The server returned an unreadable response.',
-    'wrong type': wrongType,
-  }[fault];
-}
 
 const DETAILS_ROADS: Road[] = [
   {
@@ -223,7 +168,7 @@ const DETAILS_ROADS: Road[] = [
     reach: ({ page }) => openOfficialDashboard(page),
     act: ({ page }) => chooseOfficialLocation(page, 'Lakeside', 'Canal Reach 1'),
     ending: (fault) => ({
-      shows: ['Could not load previous tags', tagDataFailure(fault, 'The server returned an invalid photo value.')],
+      shows: ['Could not load previous tags', jsonCallFailure(fault, 'The server returned an unreadable response.', 'The server returned an invalid photo value.')],
     }),
     async goOn({ page }) {
       await visibleButton(page, 'Try again').click();
@@ -233,4 +178,29 @@ const DETAILS_ROADS: Road[] = [
   },
 ];
 
-export const GEOTAG_ROADS: readonly Road[] = [...DETAILS_ROADS, ...UPLOAD_ROADS];
+/** The draft saved earlier in the day, sent from Offline Data: under any fault it stays, whole. */
+const DRAFT_UPLOAD: Road = {
+  name: 'member draft upload from Offline Data',
+  endpoint: { method: 'POST', path: '/htdocs/quenorNew/cma-insert-geotag.php', wrongType: WRONG_TYPE_UPLOAD },
+  deadlineMs: TRANSFER_LIMIT.ms,
+  start: { session: session(member) },
+  async reach({ page }) {
+    await homeReady(page, MEMBER_LOCATIONS);
+    await openFromMenu(page, 'Offline Data');
+    await page.getByLabel('Drafts: 1').waitFor();
+  },
+  act: ({ page }) => visibleButton(page, 'Submit').click(),
+  ending: (fault) => ({
+    alert: { title: 'Could not submit offline geotag data', message: `${uploadFailure(STANDARD, fault)} It remains saved on this device.` },
+  }),
+  async goOn({ page }) {
+    await page.getByLabel('Drafts: 1').waitFor();
+    await visibleButton(page, 'Submit').click();
+    const alert = page.getByRole('alertdialog', { name: 'Geotag submitted' });
+    await alert.getByText('Offline geotag data was submitted successfully.', { exact: true }).waitFor();
+    await alert.getByRole('button', { name: 'OK', exact: true }).click();
+    await page.getByText('No offline geotag data', { exact: true }).waitFor();
+  },
+};
+
+export const GEOTAG_ROADS: readonly Road[] = [...DETAILS_ROADS, ...UPLOAD_ROADS, DRAFT_UPLOAD];

@@ -5,10 +5,9 @@ import { encodePng } from '../../portal/src/demo/png';
 import { JSON_REQUEST_LIMIT } from '../../src/platform/http';
 import { visibleButton } from '../userSteps';
 
-import { loadFailure } from './assignmentRoads';
 import { type PortalFault, SERVER_FAULT_MESSAGE } from './portalFaults';
 import type { Ending, Road } from './road';
-import { agency, AGENCY_LOCATIONS, homeReady, INTERRUPTED, openFromMenu, session, TIMED_OUT, UNREACHABLE } from './users';
+import { agency, AGENCY_LOCATIONS, homeReady, INTERRUPTED, jsonCallFailure, openFromMenu, session, TIMED_OUT, UNREACHABLE } from './users';
 
 /** A member's geotag of Staff Quarters, sent straight to the portal, for the agency to decide on. */
 async function memberGeotag(portalUrl: string): Promise<void> {
@@ -96,7 +95,7 @@ export const REVIEW_ROADS: readonly Road[] = [
     ending: (fault) => ({
       shows: [
         'Something went wrong',
-        loadFailure(fault, 'The server sent a reply that could not be read.', 'The server sent an invalid list of tagged locations.'),
+        jsonCallFailure(fault, 'The server sent a reply that could not be read.', 'The server sent an invalid list of tagged locations.'),
       ],
     }),
     async goOn({ page }) {

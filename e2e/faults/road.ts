@@ -36,10 +36,10 @@ export interface Road {
   start: DayStart;
   /** The fault is set before the app starts, and the start makes the call; reach and act are skipped. */
   faultAtStart?: boolean;
-  /** Steps before the fault is set: the user gets to the point of the call. */
-  reach(context: RoadContext): Promise<void>;
+  /** Steps before the fault is set: the user gets to the point of the call (none when the start makes it). */
+  reach?(context: RoadContext): Promise<void>;
   /** The user's step that makes the call, with the fault in place. */
-  act(context: RoadContext): Promise<void>;
+  act?(context: RoadContext): Promise<void>;
   ending(fault: PortalFault): Ending;
   /** With the fault lifted and the ending answered, the user carries on; throws when that fails. */
   goOn(context: RoadContext): Promise<void>;

@@ -152,9 +152,9 @@ async function runRoad(context: RoadContext, road: Road, fault: PortalFault, arm
   const { page, portalUrl } = context;
   const ending = road.ending(fault);
   if (!armed) {
-    await road.reach(context);
+    await road.reach?.(context);
     armed = await arm(page, portalUrl, road, fault);
-    await road.act(context);
+    await road.act?.(context);
   }
   const { before, requestsBefore } = armed;
   await until(async () => (await requestCount(portalUrl, road.endpoint)) > requestsBefore, REQUEST_WITHIN_MS, `a request to ${road.endpoint.path}`);

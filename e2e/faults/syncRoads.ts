@@ -44,8 +44,6 @@ export const SYNC_ROADS: readonly Road[] = [
     deadlineMs: JSON_REQUEST_LIMIT.ms,
     start: { session: session(member) },
     faultAtStart: true,
-    reach: async () => undefined,
-    act: async () => undefined,
     ending: () => ({ shows: [SOME_NOT_DOWNLOADED, { label: `Project Locations: ${MEMBER_LOCATIONS}` }] }),
     goOn: downloadAgain,
     // The list and the standard locations are downloaded meanwhile.
@@ -61,8 +59,6 @@ export const SYNC_ROADS: readonly Road[] = [
     deadlineMs: TRANSFER_LIMIT.ms,
     start: { session: session(member) },
     faultAtStart: true,
-    reach: async () => undefined,
-    act: async () => undefined,
     ending: () => ({ shows: [SOME_NOT_DOWNLOADED, { label: `Project Locations: ${MEMBER_LOCATIONS}` }] }),
     goOn: downloadAgain,
     mayChange: (name) => name.startsWith('cma-assignments:') || name.startsWith(TAG_KEY) || name === '/documents/cma-offline-cache',
