@@ -77,9 +77,15 @@ export async function launchBrowser(): Promise<Browser> {
   });
 }
 
-/** A fresh page (its own storage) on the app, at a phone's size. */
-export async function openApp(browser: Browser): Promise<Page> {
-  const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
+/**
+ * A fresh page (its own storage) on the app, at a phone's size. With a position, the page may
+ * read its location and stands there until the test moves it (`page.context().setGeolocation`).
+ */
+export async function openApp(browser: Browser, position?: { latitude: number; longitude: number; accuracy?: number }): Promise<Page> {
+  const context = await browser.newContext({
+    viewport: { width: 412, height: 860 },
+    ...(position && { permissions: ['geolocation'], geolocation: position }),
+  });
   const page = await context.newPage();
   await page.goto(`${E2E_ORIGIN}/`);
   return page;
