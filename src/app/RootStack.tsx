@@ -1,5 +1,5 @@
 import { createNativeStackNavigator, type NativeStackNavigationOptions } from '@react-navigation/native-stack';
-import { useEffect, useState } from 'react';
+import { type ComponentType, useEffect, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { showAlert } from '@/platform/alerts';
@@ -39,6 +39,23 @@ function HeaderStatus() {
 
 const shownHeader: NativeStackNavigationOptions = { headerShown: true, headerRight: HeaderStatus };
 
+type LocationRoute = Exclude<keyof RootStackParamList, 'Login' | 'MainDrawer'>;
+
+interface LocationScreenEntry {
+  name: LocationRoute;
+  title: string;
+  component: ComponentType<any>;
+}
+
+/** The screens of one project location, pushed above the drawer, in stack order; each sets its own header while shown. */
+export const LOCATION_SCREENS: readonly LocationScreenEntry[] = [
+  { name: 'CMAGeoTag', title: 'Geotag Project', component: NotYetAvailableScreen },
+  { name: 'CMALinearGeoTagDetails', title: 'Linear Project Details', component: NotYetAvailableScreen },
+  { name: 'CMALinearGeoTag', title: 'Linear Project Geotag', component: NotYetAvailableScreen },
+  { name: 'CMAGeoTagForm', title: 'Project Geotag', component: NotYetAvailableScreen },
+  { name: 'IATaggedProjectDetails', title: 'Project Review', component: NotYetAvailableScreen },
+];
+
 export function RootStack() {
   const [decision, setDecision] = useState<StartDecision | null>(null);
 
@@ -77,31 +94,14 @@ export function RootStack() {
         options={{ headerShown: false }}
         initialParams={drawerParams}
       />
-      <Stack.Screen
-        name="CMAGeoTag"
-        component={NotYetAvailableScreen}
-        options={{ ...shownHeader, title: 'Geotag Project' }}
-      />
-      <Stack.Screen
-        name="CMALinearGeoTagDetails"
-        component={NotYetAvailableScreen}
-        options={{ ...shownHeader, title: 'Linear Project Details' }}
-      />
-      <Stack.Screen
-        name="CMALinearGeoTag"
-        component={NotYetAvailableScreen}
-        options={{ ...shownHeader, title: 'Linear Project Geotag' }}
-      />
-      <Stack.Screen
-        name="CMAGeoTagForm"
-        component={NotYetAvailableScreen}
-        options={{ ...shownHeader, title: 'Project Geotag' }}
-      />
-      <Stack.Screen
-        name="IATaggedProjectDetails"
-        component={NotYetAvailableScreen}
-        options={{ ...shownHeader, title: 'Project Review' }}
-      />
+      {LOCATION_SCREENS.map((entry) => (
+        <Stack.Screen
+          key={entry.name}
+          name={entry.name}
+          component={entry.component}
+          options={{ ...shownHeader, title: entry.title }}
+        />
+      ))}
     </Stack.Navigator>
   );
 }
