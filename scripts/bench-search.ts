@@ -1,0 +1,375 @@
+// How the member's and the official's dashboards keep up with typing, in the
+// web build in Chromium, against a development portal that assigns 5,000 and
+// then 50,000 locations to one member and one official. For each it prints
+//  - the median time from a key in the search field to the first painted frame
+//    that shows the new list (20 keys), next to the same for the field's own
+//    echo and for a plain input in the same page (the frame rate's floor);
+//  - the time from the dashboard's first frame to the first frame with a row
+//    (median of 3 openings), next to the list request and its JSON parse alone.
+//
+//   npm run bench:search            (BENCH_PORT moves the portal, default 8789)
+import type { Browser, Page } from 'playwright-core';
+
+import { logInAs } from '../e2e/harness';
+import type { Db } from '../portal/src/db/database';
+import { DEMO_LOGINS } from '../portal/src/demo/logins';
+import { BENCH_ORIGIN, buildBenchWeb, launchBrowser, median, openBenchPage, startBenchPortal } from './benchSite';
+
+const SIZES = [5_000, 50_000] as const;
+const OPENINGS = 3;
+// Each key changes the list: digits narrow it by project id, Backspace widens it again.
+const KEYS = ['1', '2', '3', 'Backspace', 'Backspace', '4', 'Backspace', '5', '6', 'Backspace', 'Backspace', 'Backspace', '7', 'Backspace', '8', '9', 'Backspace', 'Backspace', '2', 'Backspace'];
+// A brisk typist: a key at most every 200 ms, later when the last one has not shown yet.
+const KEY_INTERVAL_MS = 200;
+const KEY_GOAL_MS = 16;
+
+// --- The seeded list -------------------------------------------------------
+
+interface BenchProject {
+  serial1: string;
+  gatiId: string;
+  name: string;
+  locations: number;
+}
+
+// No digit appears anywhere but in the project ids, so a search of digits
+// finds exactly the projects whose id contains them, on both dashboards.
+const WORDS_A = ['Riverside', 'Hilltop', 'Lakeside', 'Northern', 'Southern', 'Eastern', 'Western', 'Upper', 'Lower', 'Central', 'Old Town', 'New Town', 'Market', 'Harbour', 'Forest', 'Valley', 'Ridge', 'Meadow', 'Bridge', 'Canal', 'Station', 'Temple', 'Garden', 'Quarry', 'Mill', 'Fort', 'Bay', 'Spring', 'Stone', 'Cedar'];
+const WORDS_B = ['Primary', 'Secondary', 'Community', 'District', 'Village', 'Rural', 'Urban', 'Public', 'Regional', 'Municipal', 'Coastal', 'Highland', 'Lowland', 'Border', 'Island', 'Delta', 'Plains', 'Hills', 'Marsh', 'Dunes', 'Terrace', 'Grove', 'Orchard', 'Pasture', 'Crossing', 'Junction', 'Landing', 'Heights', 'Hollow', 'Point'];
+const WORDS_C = ['Health Centre', 'School', 'Water Scheme', 'Road', 'Market Shed', 'Power Line', 'Canal Lining', 'Hall', 'Library', 'Clinic', 'Bridge', 'Drainage', 'Footpath', 'Well', 'Reservoir', 'Dispensary', 'Playground', 'Bus Shelter', 'Depot', 'Pump House', 'Culvert', 'Embankment', 'Storehouse', 'Training Centre', 'Post Office'];
+const SECTORS = ['Health', 'Water', 'Roads', 'Education', 'Power'];
+const DISTRICTS = ['Kavara', 'Besh', 'Ondo', 'Marra', 'Tsela', 'Urun', 'Pella', 'Gora'];
+const STATES = ['Northern Province', 'Lake Region', 'Coast Region'];
+const SITES = ['North Site', 'South Site', 'East Site'];
+
+/** Two and a half locations per project, as in a real list; rows of one project spread through the list. */
+function benchCatalog(locationCount: number): BenchProject[] {
+  const projectCount = Math.round(locationCount / 2.5);
+  return Array.from({ length: projectCount }, (_, k) => ({
+    serial1: `B-${k}`,
+    // A bijection onto six-digit numbers, so ids are unique and look random.
+    gatiId: `GATI-${100_000 + ((k * 7919) % 900_000)}`,
+    name: `${WORDS_A[k % 30]} ${WORDS_B[Math.floor(k / 30) % 30]} ${WORDS_C[Math.floor(k / 900) % 25]}`,
+    locations: Math.floor(locationCount / projectCount) + (k < locationCount % projectCount ? 1 : 0),
+  }));
+}
+
+const BENCH_USERS = ['cm_demo', 'io_demo'];
+
+function seedAssignedLocations(db: Db, catalog: readonly BenchProject[]): void {
+  const insertProject = db.prepare(
+    `INSERT INTO projects (serial1, gati_id, name, sector, projtype, typeofproject, progress, cost, date_senction)
+     VALUES (?, ?, ?, ?, ?, ?, NULL, NULL, NULL)`,
+  );
+  const insertLocation = db.prepare('INSERT INTO locations (uid, serial1, location, district, state) VALUES (?, ?, ?, ?, ?)');
+  const insertAssignment = db.prepare(
+    "INSERT INTO assignments (user_id, uid, assigned_on) SELECT id, ?, '2025-01-02' FROM users WHERE username = ?",
+  );
+  const removeAssignments = db.prepare('DELETE FROM assignments WHERE user_id = (SELECT id FROM users WHERE username = ?)');
+  for (const username of BENCH_USERS) removeAssignments.run(username);
+  catalog.forEach((project, k) => {
+    const linear = k % 5 === 0;
+    insertProject.run(project.serial1, project.gatiId, project.name, SECTORS[k % 5], linear ? 'Linear' : 'Standard', linear ? 'Rural road' : null);
+  });
+  // Round by round, one location of every project that has one left.
+  let uid = 100_000;
+  for (let round = 0; round < SITES.length; round += 1) {
+    catalog.forEach((project, k) => {
+      if (round >= project.locations) return;
+      uid += 1;
+      insertLocation.run(uid, project.serial1, SITES[round], DISTRICTS[k % DISTRICTS.length], STATES[k % STATES.length]);
+      for (const username of BENCH_USERS) insertAssignment.run(uid, username);
+    });
+  }
+}
+
+// --- The two dashboards -----------------------------------------------------
+
+interface Dashboard {
+  title: string;
+  role: 'Community Member' | 'Inspecting Official';
+  tab: string;
+  breadcrumb: string;
+  rowSelector: string;
+  searchLabel: string;
+  rowLabel: (project: BenchProject) => string;
+  listRequest: (username: string) => { path: string; init: RequestInit };
+  open: (page: Page) => Promise<void>;
+}
+
+const DASHBOARDS: Dashboard[] = [
+  {
+    title: "member's dashboard",
+    role: 'Community Member',
+    tab: 'COMMUNITY MEMBER',
+    breadcrumb: '⌂ HOME / ASSIGN PROJECTS',
+    rowSelector: '[aria-label^="Select project "]',
+    searchLabel: 'Search project IDs',
+    rowLabel: (project) => `Select project ${project.gatiId}`,
+    listRequest: (username) => ({
+      path: '/apis/v2/cma-assign-list.php',
+      init: { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ community_username: username }) },
+    }),
+    open: async (page) => {
+      await page.getByLabel('Show navigation menu').click();
+      await page.getByText('Assign Projects', { exact: true }).click();
+    },
+  },
+  {
+    title: "official's dashboard",
+    role: 'Inspecting Official',
+    tab: 'INSPECTING OFFICIALS',
+    breadcrumb: '⌂ HOME / INSPECTING OFFICIALS',
+    rowSelector: '[aria-label^="Open "][aria-label*=" for project "]',
+    searchLabel: 'Search assigned projects',
+    rowLabel: (project) =>
+      `Open ${project.locations} ${project.locations === 1 ? 'location' : 'locations'} for project ${project.name}`,
+    listRequest: (username) => ({ path: `/apis/v2/io-projects.php?username=${encodeURIComponent(username)}`, init: {} }),
+    // The official's drawer opens on the dashboard.
+    open: async () => undefined,
+  },
+];
+
+// --- In the page --------------------------------------------------------------
+
+// Plain script, so that nothing a TypeScript loader adds to functions reaches the page.
+const PAGE_SCRIPT = `
+window.__bench = {
+  // The time just after the first frame in which check() holds has been drawn.
+  paintedWhen(check) {
+    return new Promise((resolve) => {
+      const frame = () => {
+        if (!check()) return requestAnimationFrame(frame);
+        const channel = new MessageChannel();
+        channel.port1.onmessage = () => resolve(performance.now());
+        channel.port2.postMessage(null);
+      };
+      requestAnimationFrame(frame);
+    });
+  },
+  rowsMatch(selector, expected, total, firstScreen) {
+    const rows = document.querySelectorAll(selector);
+    if (rows.length < Math.min(total, firstScreen)) return false;
+    for (let i = 0; i < rows.length; i += 1) {
+      if (i >= expected.length || rows[i].getAttribute('aria-label') !== expected[i]) return false;
+    }
+    return true;
+  },
+  watchOpening(breadcrumb, selector) {
+    this.opening = (async () => {
+      const opened = await this.paintedWhen(() => document.body.textContent.includes(breadcrumb));
+      const firstRow = await this.paintedWhen(() => document.querySelector(selector) !== null);
+      return firstRow - opened;
+    })();
+  },
+  firstScreenRows(selector) {
+    return [...document.querySelectorAll(selector)].filter((row) => row.getBoundingClientRect().top < innerHeight).length;
+  },
+  // Arms the measurement of the next key: to the field's echo and to the new list.
+  armKey(field, query, selector, expected, total, firstScreen) {
+    this.key = new Promise((resolve) => {
+      addEventListener('keydown', (event) => {
+        const start = event.timeStamp;
+        const input = document.querySelector(field);
+        Promise.all([
+          this.paintedWhen(() => input.value === query),
+          selector === null ? null : this.paintedWhen(() => this.rowsMatch(selector, expected, total, firstScreen)),
+        ]).then(([echo, list]) => resolve({ echo: echo - start, list: list === null ? null : list - start }));
+      }, { capture: true, once: true });
+      setTimeout(() => resolve({ timedOut: true }), 15000);
+    });
+  },
+  addPlainInput() {
+    const input = document.createElement('input');
+    input.id = 'bench-plain-input';
+    input.style.cssText = 'position:fixed;top:0;left:0;z-index:99999';
+    document.body.appendChild(input);
+    input.focus();
+  },
+  async timeListRequest(path, init) {
+    const start = performance.now();
+    const response = await fetch(path, init);
+    await response.json();
+    return performance.now() - start;
+  },
+};
+`;
+
+const call = (page: Page, method: string, ...args: unknown[]) =>
+  page.evaluate(`window.__bench.${method}(${args.map((arg) => JSON.stringify(arg) ?? 'undefined').join(', ')})`);
+
+// --- Measuring ----------------------------------------------------------------
+
+interface KeyTimes {
+  list: number[];
+  echo: number[];
+  plain: number[];
+}
+
+interface Figures {
+  firstRow: number;
+  listRequest: number;
+  keys: { list: number; echo: number; plain: number };
+}
+
+function login(role: Dashboard['role']) {
+  const found = DEMO_LOGINS.find((item) => item.role === role);
+  if (!found) throw new Error(`No demo login for ${role}.`);
+  return found;
+}
+
+async function setFaults(faults: object[]): Promise<void> {
+  const response = await fetch(`${BENCH_ORIGIN}/__dev/faults`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ faults }),
+  });
+  if (!response.ok) throw new Error(`The portal refused the fault rules (HTTP ${response.status}).`);
+}
+
+/** Logs in on a fresh page and opens the dashboard; gives the page and the time to its first row. */
+async function openDashboard(browser: Browser, dashboard: Dashboard): Promise<{ page: Page; firstRow: number }> {
+  const page = await openBenchPage(browser);
+  await page.evaluate(PAGE_SCRIPT);
+  const { username, password } = login(dashboard.role);
+  // The member's home screen may download the whole list for offline work as soon as it opens;
+  // its first list request fails, so that the bench measures the dashboard alone.
+  if (dashboard.role === 'Community Member') {
+    await setFaults([{ method: 'POST', path: '/apis/v2/cma-assign-list.php', action: 'status', status: 503, times: 1 }]);
+  }
+  await call(page, 'watchOpening', dashboard.breadcrumb, dashboard.rowSelector);
+  await logInAs(page, dashboard.tab, username, password);
+  if (dashboard.role === 'Community Member') {
+    await page.getByLabel('Show navigation menu').waitFor();
+    await page.getByText('Preparing offline data').waitFor({ state: 'hidden' });
+    await page.waitForTimeout(500);
+    await setFaults([]);
+  }
+  await dashboard.open(page);
+  const firstRow = (await page.evaluate('window.__bench.opening')) as number;
+  return { page, firstRow };
+}
+
+function labelsFor(dashboard: Dashboard, catalog: readonly BenchProject[], query: string) {
+  const listed = catalog.filter((project) => project.gatiId.includes(query));
+  // More than any list draws at once; a longer list only has to start with these.
+  return { expected: listed.slice(0, 2_000).map(dashboard.rowLabel), total: listed.length };
+}
+
+async function timeKeys(page: Page, dashboard: Dashboard, catalog: readonly BenchProject[]): Promise<KeyTimes> {
+  const field = `[aria-label="${dashboard.searchLabel}"]`;
+  const firstScreen = (await call(page, 'firstScreenRows', dashboard.rowSelector)) as number;
+  const times: KeyTimes = { list: [], echo: [], plain: [] };
+
+  async function typeKeys(fieldSelector: string, listed: boolean, record: (result: { echo: number; list: number | null }) => void) {
+    let query = '';
+    for (const key of KEYS) {
+      const started = Date.now();
+      query = key === 'Backspace' ? query.slice(0, -1) : query + key;
+      const { expected, total } = labelsFor(dashboard, catalog, query);
+      await call(page, 'armKey', fieldSelector, query, listed ? dashboard.rowSelector : null, expected, total, firstScreen);
+      await page.keyboard.press(key);
+      const result = (await page.evaluate('window.__bench.key')) as { echo: number; list: number | null; timedOut?: true };
+      if (result.timedOut) throw new Error(`The ${dashboard.title} did not show the list for "${query}" within 15 s.`);
+      record(result);
+      await page.waitForTimeout(Math.max(0, KEY_INTERVAL_MS - (Date.now() - started)));
+    }
+  }
+
+  // The floor first: a plain input in the same page, with the dashboard idle below it.
+  await call(page, 'addPlainInput');
+  await typeKeys('#bench-plain-input', false, ({ echo }) => times.plain.push(echo));
+  await page.evaluate("document.getElementById('bench-plain-input').remove()");
+
+  await page.getByLabel(dashboard.searchLabel, { exact: true }).click();
+  await page.waitForTimeout(KEY_INTERVAL_MS);
+  await typeKeys(field, true, ({ echo, list }) => {
+    times.echo.push(echo);
+    times.list.push(list!);
+  });
+  return times;
+}
+
+async function measure(browser: Browser, dashboard: Dashboard, catalog: readonly BenchProject[]): Promise<Figures> {
+  const firstRows: number[] = [];
+  let keys: KeyTimes | undefined;
+  let listRequest = 0;
+  for (let opening = 0; opening < OPENINGS; opening += 1) {
+    const { page, firstRow } = await openDashboard(browser, dashboard);
+    firstRows.push(firstRow);
+    if (opening === 0) {
+      keys = await timeKeys(page, dashboard, catalog);
+      const { path, init } = dashboard.listRequest(login(dashboard.role).username);
+      const requests: number[] = [];
+      for (let i = 0; i < OPENINGS; i += 1) requests.push((await call(page, 'timeListRequest', path, init)) as number);
+      listRequest = median(requests);
+    }
+    await page.context().close();
+  }
+  return {
+    firstRow: median(firstRows),
+    listRequest,
+    keys: { list: median(keys!.list), echo: median(keys!.echo), plain: median(keys!.plain) },
+  };
+}
+
+const ms = (value: number) => `${value.toFixed(1).padStart(7)} ms`;
+
+async function main(): Promise<void> {
+  console.log('Building the web app…');
+  const webRoot = buildBenchWeb();
+  const browser = await launchBrowser();
+  const results = new Map<string, Map<number, Figures>>();
+  let failed = false;
+  try {
+    for (const size of SIZES) {
+      const catalog = benchCatalog(size);
+      const portal = await startBenchPortal(webRoot, (db) => seedAssignedLocations(db, catalog));
+      try {
+        for (const dashboard of DASHBOARDS) {
+          const figures = await measure(browser, dashboard, catalog);
+          if (!results.has(dashboard.title)) results.set(dashboard.title, new Map());
+          results.get(dashboard.title)!.set(size, figures);
+        }
+      } finally {
+        await portal.close();
+      }
+    }
+  } finally {
+    await browser.close();
+  }
+
+  for (const [title, bySize] of results) {
+    const small = bySize.get(SIZES[0])!;
+    const large = bySize.get(SIZES[1])!;
+    console.log(`\n${title} (${KEYS.length} keys, medians):`);
+    for (const [size, figures] of bySize) {
+      console.log(`  ${size.toLocaleString('en')} locations (${Math.round(size / 2.5).toLocaleString('en')} projects)`);
+      console.log(`    key to the new list painted:   ${ms(figures.keys.list)}`);
+      console.log(`    key to the field's echo:        ${ms(figures.keys.echo)}`);
+      console.log(`    reference, a plain input:       ${ms(figures.keys.plain)}`);
+      console.log(`    opening to the first row:       ${ms(figures.firstRow)}`);
+      console.log(`    reference, the list request:    ${ms(figures.listRequest)}  (fetch and JSON parse in the page)`);
+    }
+    const keyGoals = [
+      [`key at ${SIZES[0].toLocaleString('en')}`, small.keys.list, KEY_GOAL_MS],
+      [`key at ${SIZES[1].toLocaleString('en')}`, large.keys.list, 2 * KEY_GOAL_MS],
+      [`first row at ${SIZES[1].toLocaleString('en')}`, large.firstRow, 10 * small.firstRow],
+    ] as const;
+    console.log('  goals:');
+    for (const [label, value, goal] of keyGoals) {
+      const met = value <= goal;
+      failed ||= !met;
+      console.log(`    ${label}: ${value.toFixed(1)} ms, at most ${goal.toFixed(1)} ms ${met ? 'met' : 'MISSED'}`);
+    }
+  }
+  if (failed) {
+    console.error('\nA goal was missed.');
+    process.exitCode = 1;
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exitCode = 1;
+});
