@@ -1,10 +1,12 @@
-// Prints how long validating, grouping, summarising and searching an assignment
-// list takes for 5,000 and for 50,000 rows, and the ratio of the two. A ratio
-// near 10 means the cost grows linearly with the list.
+// Prints how long the agency's list work takes for 5,000 and for 50,000 rows
+// (the strict record check, grouping, the home screen's summary, building the
+// search texts and one search), and the ratio of the two. A ratio near 10 means
+// the cost grows linearly with the list. The member's and the official's
+// dashboards are timed where the user feels them, in the browser: bench:search.
 import { performance } from 'node:perf_hooks';
 
 import { type Assignment, isAssignment, summarizeAssignments } from '../src/assignments/assignmentRecords';
-import { groupAssignments, searchAssignedProjects, searchByGatiId } from '../src/assignments/projectGroups';
+import { assignedProjectSearchTexts, groupAssignments, projectSearch } from '../src/assignments/projectGroups';
 
 function makeList(rows: number): Assignment[] {
   const projects = Math.round(rows / 2.5);
@@ -35,11 +37,9 @@ function runOnce(list: readonly unknown[]): number {
   const rows = list as Assignment[];
   const groups = groupAssignments(rows);
   summarizeAssignments(rows);
-  searchByGatiId(groups, 'gati-12');
-  searchAssignedProjects(groups, 'district 3');
+  projectSearch(groups, assignedProjectSearchTexts).find('district 3');
   return performance.now() - start;
 }
-
 
 function measure(rows: number): number {
   // The list arrives as JSON from the portal, so the bench parses it too, as the app does.

@@ -11,8 +11,8 @@
 import type { Browser, Page } from 'playwright-core';
 
 import { logInAs } from '../e2e/harness';
-import type { Db } from '../portal/src/db/database';
 import { DEMO_LOGINS } from '../portal/src/demo/logins';
+import { benchCatalog, type BenchProject, seedAssignedLocations } from './benchAssignedLocations';
 import { BENCH_ORIGIN, buildBenchWeb, launchBrowser, median, openBenchPage, startBenchPortal } from './benchSite';
 
 const SIZES = [5_000, 50_000] as const;
@@ -22,66 +22,6 @@ const KEYS = ['1', '2', '3', 'Backspace', 'Backspace', '4', 'Backspace', '5', '6
 // A brisk typist: a key at most every 200 ms, later when the last one has not shown yet.
 const KEY_INTERVAL_MS = 200;
 const KEY_GOAL_MS = 16;
-
-// --- The seeded list -------------------------------------------------------
-
-interface BenchProject {
-  serial1: string;
-  gatiId: string;
-  name: string;
-  locations: number;
-}
-
-// No digit appears anywhere but in the project ids, so a search of digits
-// finds exactly the projects whose id contains them, on both dashboards.
-const WORDS_A = ['Riverside', 'Hilltop', 'Lakeside', 'Northern', 'Southern', 'Eastern', 'Western', 'Upper', 'Lower', 'Central', 'Old Town', 'New Town', 'Market', 'Harbour', 'Forest', 'Valley', 'Ridge', 'Meadow', 'Bridge', 'Canal', 'Station', 'Temple', 'Garden', 'Quarry', 'Mill', 'Fort', 'Bay', 'Spring', 'Stone', 'Cedar'];
-const WORDS_B = ['Primary', 'Secondary', 'Community', 'District', 'Village', 'Rural', 'Urban', 'Public', 'Regional', 'Municipal', 'Coastal', 'Highland', 'Lowland', 'Border', 'Island', 'Delta', 'Plains', 'Hills', 'Marsh', 'Dunes', 'Terrace', 'Grove', 'Orchard', 'Pasture', 'Crossing', 'Junction', 'Landing', 'Heights', 'Hollow', 'Point'];
-const WORDS_C = ['Health Centre', 'School', 'Water Scheme', 'Road', 'Market Shed', 'Power Line', 'Canal Lining', 'Hall', 'Library', 'Clinic', 'Bridge', 'Drainage', 'Footpath', 'Well', 'Reservoir', 'Dispensary', 'Playground', 'Bus Shelter', 'Depot', 'Pump House', 'Culvert', 'Embankment', 'Storehouse', 'Training Centre', 'Post Office'];
-const SECTORS = ['Health', 'Water', 'Roads', 'Education', 'Power'];
-const DISTRICTS = ['Kavara', 'Besh', 'Ondo', 'Marra', 'Tsela', 'Urun', 'Pella', 'Gora'];
-const STATES = ['Northern Province', 'Lake Region', 'Coast Region'];
-const SITES = ['North Site', 'South Site', 'East Site'];
-
-/** Two and a half locations per project, as in a real list; rows of one project spread through the list. */
-function benchCatalog(locationCount: number): BenchProject[] {
-  const projectCount = Math.round(locationCount / 2.5);
-  return Array.from({ length: projectCount }, (_, k) => ({
-    serial1: `B-${k}`,
-    // A bijection onto six-digit numbers, so ids are unique and look random.
-    gatiId: `GATI-${100_000 + ((k * 7919) % 900_000)}`,
-    name: `${WORDS_A[k % 30]} ${WORDS_B[Math.floor(k / 30) % 30]} ${WORDS_C[Math.floor(k / 900) % 25]}`,
-    locations: Math.floor(locationCount / projectCount) + (k < locationCount % projectCount ? 1 : 0),
-  }));
-}
-
-const BENCH_USERS = ['cm_demo', 'io_demo'];
-
-function seedAssignedLocations(db: Db, catalog: readonly BenchProject[]): void {
-  const insertProject = db.prepare(
-    `INSERT INTO projects (serial1, gati_id, name, sector, projtype, typeofproject, progress, cost, date_senction)
-     VALUES (?, ?, ?, ?, ?, ?, NULL, NULL, NULL)`,
-  );
-  const insertLocation = db.prepare('INSERT INTO locations (uid, serial1, location, district, state) VALUES (?, ?, ?, ?, ?)');
-  const insertAssignment = db.prepare(
-    "INSERT INTO assignments (user_id, uid, assigned_on) SELECT id, ?, '2025-01-02' FROM users WHERE username = ?",
-  );
-  const removeAssignments = db.prepare('DELETE FROM assignments WHERE user_id = (SELECT id FROM users WHERE username = ?)');
-  for (const username of BENCH_USERS) removeAssignments.run(username);
-  catalog.forEach((project, k) => {
-    const linear = k % 5 === 0;
-    insertProject.run(project.serial1, project.gatiId, project.name, SECTORS[k % 5], linear ? 'Linear' : 'Standard', linear ? 'Rural road' : null);
-  });
-  // Round by round, one location of every project that has one left.
-  let uid = 100_000;
-  for (let round = 0; round < SITES.length; round += 1) {
-    catalog.forEach((project, k) => {
-      if (round >= project.locations) return;
-      uid += 1;
-      insertLocation.run(uid, project.serial1, SITES[round], DISTRICTS[k % DISTRICTS.length], STATES[k % STATES.length]);
-      for (const username of BENCH_USERS) insertAssignment.run(uid, username);
-    });
-  }
-}
 
 // --- The two dashboards -----------------------------------------------------
 
@@ -162,8 +102,13 @@ window.__bench = {
       return firstRow - opened;
     })();
   },
+  // The rows that the list shows without scrolling.
   firstScreenRows(selector) {
-    return [...document.querySelectorAll(selector)].filter((row) => row.getBoundingClientRect().top < innerHeight).length;
+    const rows = [...document.querySelectorAll(selector)];
+    let scroller = rows[0];
+    while (scroller && !['auto', 'scroll'].includes(getComputedStyle(scroller).overflowY)) scroller = scroller.parentElement;
+    const bottom = scroller ? scroller.getBoundingClientRect().bottom : innerHeight;
+    return rows.filter((row) => row.getBoundingClientRect().top < bottom).length;
   },
   // Arms the measurement of the next key: to the field's echo and to the new list.
   armKey(field, query, selector, expected, total, firstScreen) {
@@ -258,7 +203,7 @@ function labelsFor(dashboard: Dashboard, catalog: readonly BenchProject[], query
 
 async function timeKeys(page: Page, dashboard: Dashboard, catalog: readonly BenchProject[]): Promise<KeyTimes> {
   const field = `[aria-label="${dashboard.searchLabel}"]`;
-  const firstScreen = (await call(page, 'firstScreenRows', dashboard.rowSelector)) as number;
+  const firstScreen = (await call(page, 'firstScreenRows', dashboard.rowSelector)) as number; console.log('firstScreen', firstScreen);
   const times: KeyTimes = { list: [], echo: [], plain: [] };
 
   async function typeKeys(fieldSelector: string, listed: boolean, record: (result: { echo: number; list: number | null }) => void) {
