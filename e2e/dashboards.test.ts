@@ -5,7 +5,7 @@ import type { Browser, Page } from 'playwright-core';
 
 import { DEMO_LOGINS } from '../portal/src/demo/logins';
 
-import { type E2EPortal, launchBrowser, logInAs, openApp, startE2EPortal } from './harness';
+import { checkAccessibility, type E2EPortal, launchBrowser, logInAs, openApp, startE2EPortal } from './harness';
 
 function login(role: 'Community Member' | 'Inspecting Official') {
   const found = DEMO_LOGINS.find((item) => item.role === role);
@@ -36,8 +36,12 @@ describe('assignment dashboards in the browser', () => {
     const { username, password } = login('Community Member');
     await logInAs(page, 'COMMUNITY MEMBER', username, password);
     await page.getByLabel('Show navigation menu').click();
+    await page.getByText('Log out', { exact: true }).waitFor();
+    await checkAccessibility(page, 'menu of a Community Member');
     await page.getByText('Assign Projects', { exact: true }).click();
     await page.getByText('⌂ HOME / ASSIGN PROJECTS').waitFor();
+    await page.getByLabel('Select project GATI-2024-0101').waitFor();
+    await checkAccessibility(page, 'member dashboard');
 
     await page.getByLabel('Search project IDs').fill('gati-2024-01');
     await page.getByLabel('Select project GATI-2024-0101').waitFor();
@@ -49,9 +53,11 @@ describe('assignment dashboards in the browser', () => {
     const labels = await picker.locator('option').allTextContents();
     assert.ok(labels.length >= 2, `expected several locations, got ${labels.join(', ')}`);
     await picker.selectOption({ label: labels[1]! });
+    await checkAccessibility(page, "member's location sheet");
     await page.getByText('PROCEED', { exact: true }).click();
 
     const params = await routeParams(page, 'CMAGeoTag');
+    await checkAccessibility(page, "member's project details");
     assert.equal(params.location, labels[1]);
     assert.equal(params.gati_id, 'GATI-2024-0101');
     assert.equal(params.user, username);
@@ -67,6 +73,7 @@ describe('assignment dashboards in the browser', () => {
 
     const cards = page.getByLabel(/^Open \d+ locations? for project /);
     await cards.first().waitFor();
+    await checkAccessibility(page, 'official dashboard');
     const before = await cards.count();
     await page.getByLabel('Search assigned projects').fill('RIVERSIDE');
     await page.getByLabel(/for project Riverside/).waitFor();
@@ -76,9 +83,11 @@ describe('assignment dashboards in the browser', () => {
     const picker = page.getByLabel('Choose assigned project location');
     const labels = await picker.locator('option').allTextContents();
     await picker.selectOption({ label: labels.at(-1)! });
+    await checkAccessibility(page, "official's location sheet");
     await page.getByText('PROCEED', { exact: true }).click();
 
     const params = await routeParams(page, 'CMAGeoTag');
+    await checkAccessibility(page, "official's project details");
     assert.equal(params.isIo, true);
     assert.equal(params.user, username);
     assert.equal(params.roleId, 0);

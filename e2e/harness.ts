@@ -10,6 +10,8 @@ import { startPortal } from '../portal/src/portal';
 
 import { buildWeb } from '../scripts/build-web.mjs';
 
+export { checkAccessibility } from './accessibility';
+
 /**
  * The port the browser tests' build is made for; the development portal keeps its own.
  * E2E_PORT moves it, so that two checkouts can run their browser tests side by side.

@@ -5,7 +5,15 @@ import type { Browser } from 'playwright-core';
 
 import { DEMO_LOGINS } from '../portal/src/demo/logins';
 
-import { answerAlert, type E2EPortal, launchBrowser, logInAs, openApp, startE2EPortal } from './harness';
+import {
+  answerAlert,
+  checkAccessibility,
+  type E2EPortal,
+  launchBrowser,
+  logInAs,
+  openApp,
+  startE2EPortal,
+} from './harness';
 
 const TABS = {
   'Community Member': 'COMMUNITY MEMBER',
@@ -37,13 +45,17 @@ describe('login in the browser', () => {
     for (const tab of Object.values(TABS)) await page.getByText(tab, { exact: true }).waitFor();
     await page.getByText('Geo Monitoring App').waitFor();
     await page.getByText('All rights reserved.').waitFor();
+    await checkAccessibility(page, 'login screen');
+    await page.getByLabel('Show password', { exact: true }).click();
+    await page.getByLabel('Hide password', { exact: true }).waitFor();
+    await checkAccessibility(page, 'login screen with the password shown');
     await page.context().close();
   });
 
   // What each role's first screen shows.
   for (const [role, landing, mark] of [
-    ['Community Member', 'CMAHome', 'CMAHome'],
-    ['Implementing Agency', 'CMAHome', 'CMAHome'],
+    ['Community Member', 'CMAHome', 'HOME DASHBOARD'],
+    ['Implementing Agency', 'CMAHome', 'HOME DASHBOARD'],
     ['Inspecting Official', 'IODashboard', '⌂ HOME / INSPECTING OFFICIALS'],
   ] as const) {
     test(`a ${role} logs in and lands on ${landing}, online`, async () => {
@@ -53,6 +65,7 @@ describe('login in the browser', () => {
       await page.getByText('Quenor Project Monitoring', { exact: true }).first().waitFor();
       await page.getByLabel('Network status: Online').first().waitFor();
       await page.getByText(mark, { exact: true }).first().waitFor();
+      await checkAccessibility(page, `${landing} of a ${role}`);
       // A reload restores the saved session instead of showing the login screen.
       await page.reload();
       await page.getByLabel('Network status: Online').first().waitFor();
@@ -65,6 +78,8 @@ describe('login in the browser', () => {
     const page = await openApp(browser);
     const { tab, username } = demoLogin('Community Member');
     await logInAs(page, tab, username, 'not-the-password');
+    await page.getByRole('alertdialog').waitFor();
+    await checkAccessibility(page, 'login screen with its alert');
     const alert = await answerAlert(page);
     assert.equal(alert.title, 'Login Failed');
     await page.getByLabel('Username', { exact: true }).waitFor();
@@ -78,6 +93,7 @@ describe('login in the browser', () => {
     await page.getByLabel('Network status: Online').first().waitFor();
     await page.context().setOffline(true);
     await page.getByLabel('Network status: Offline').first().waitFor();
+    await checkAccessibility(page, 'official dashboard, offline');
     await page.context().close();
   });
 

@@ -1,59 +1,36 @@
 // Prints how long submitting a geotag with three 5 MB photos to the
 // development portal takes through the upload code of the web build in
 // Chromium, against curl's own transfer time for the same form to the same
-// portal in the same run, and their ratio (at most 1.2). Then prints how long
-// listing 100 and 500 saved drafts takes, and their ratio (linear growth gives
-// about 5).
+// portal in the same run, and their ratio (at most 1.2). Then how long listing
+// 100 and 500 saved drafts takes, and their ratio (linear growth gives about 5).
+// Last, the long route of benchLinearUpload.ts: 60 points with 60 photos of
+// 2 MB (at most 1.3 × curl).
 //
 //   npm run bench:upload [-- --url http://127.0.0.1:PORT]
 //
 // The web build and a development portal of the bench's own serve the page
 // (BENCH_PORT, default 8789); --url sends the uploads to another portal instead.
+// The drafts store and the long route run in Node with the bindings that the tests use.
+import './appInNode';
+
 import { execFile } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { mkdtemp, rm, writeFile } from 'node:fs/promises';
-import Module from 'node:module';
+import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { promisify } from 'node:util';
 
 import type { Page } from 'playwright-core';
 
 import type { MultipartPart } from '../src/platform/multipartUpload.types';
+import { type Figure, reportFigures } from './benchFigures';
+import { benchLinearRouteUpload, printLinearRouteUpload } from './benchLinearUpload';
 import { BENCH_ORIGIN, buildBenchWeb, launchBrowser, median, openBenchPage, startBenchPortal } from './benchSite';
 
-const ROOT = resolve(__dirname, '..');
 const PHOTO_BYTES = 5 * 1024 * 1024;
 const RUNS = 7;
 
-// The drafts store runs in Node with the device bindings that the tests use
-// (real files) and the web key-value store over an in-memory Storage, as the
-// jest setup does for the tests.
-const NODE_BINDINGS: Record<string, string> = {
-  '@/platform/fileSystem': join(ROOT, 'src/platform/testing/fileSystem.ts'),
-  '@/platform/multipartUpload': join(ROOT, 'src/platform/testing/multipartUpload.ts'),
-  '@/platform/keyValueStore': join(ROOT, 'src/platform/keyValueStore.web.ts'),
-};
-const loader = Module as unknown as { _resolveFilename: (request: string, ...rest: unknown[]) => string };
-const resolveFilename = loader._resolveFilename;
-loader._resolveFilename = function (this: unknown, request: string, ...rest: unknown[]) {
-  return resolveFilename.call(this, NODE_BINDINGS[request] ?? request, ...rest);
-};
-
-function memoryStorage(): Storage {
-  const entries = new Map<string, string>();
-  return {
-    get length() {
-      return entries.size;
-    },
-    clear: () => entries.clear(),
-    getItem: (key) => entries.get(key) ?? null,
-    key: (index) => [...entries.keys()][index] ?? null,
-    removeItem: (key) => void entries.delete(key),
-    setItem: (key, value) => void entries.set(key, String(value)),
-  };
-}
 const run = promisify(execFile);
 
 function urlArgument(): string | undefined {
@@ -169,8 +146,8 @@ async function curlTime(url: string, parts: readonly MultipartPart[], diskPathOf
 
 const UPLOAD_GOAL = 1.2;
 
-/** A standard geotag with three 5 MB photos: the page's upload code against curl. Gives whether the goal was met. */
-async function standardGeotagUpload(site: UploadSite): Promise<boolean> {
+/** A standard geotag with three 5 MB photos: the page's upload code against curl. */
+async function standardGeotagUpload(site: UploadSite): Promise<Figure> {
   const { geoTagFormParts } = await import('../src/geotag/geotagSubmission');
   const { uploadPaths } = await import('../src/app/endpoints');
   const { DEMO_LOGINS } = await import('../portal/src/demo/logins');
@@ -215,38 +192,59 @@ async function standardGeotagUpload(site: UploadSite): Promise<boolean> {
   console.log(`    of which before the request set off:    ${median(preparing).toFixed(1)} ms  (the form, its photos read from the page's file store)`);
   console.log(`  reference, curl's transfer time:          ${curl.toFixed(1)} ms`);
   console.log(`  ratio: ${ratio.toFixed(2)} (at most ${UPLOAD_GOAL} allowed)`);
-  if (ratio > UPLOAD_GOAL) console.error('The app uploads much slower than curl.');
-  return ratio <= UPLOAD_GOAL;
+  return {
+    name: 'submit a geotag with three 5 MB photos from the web build in Chromium',
+    value: app,
+    unit: 'ms',
+    reference: { name: "curl sending the same form (its own transfer time)", value: curl },
+    goal: `at most ${UPLOAD_GOAL} × curl`,
+    met: ratio <= UPLOAD_GOAL,
+  };
 }
 
-/** Listing 100 and 500 saved drafts, through the drafts store in Node. Gives whether the growth stayed linear. */
-async function draftListing(work: string): Promise<boolean> {
+/** Listing 100 and 500 saved drafts, through the drafts store in Node. */
+async function draftListing(work: string): Promise<Figure> {
   const listing = await listingTimes(work);
   console.log('listing saved drafts (both kinds, newest first; mean of 30 runs):');
   console.log(`  100 drafts:  ${listing.small.toFixed(2)} ms`);
   console.log(`  500 drafts:  ${listing.large.toFixed(2)} ms`);
   const ratio = listing.large / listing.small;
   console.log(`  ratio: ${ratio.toFixed(2)} (linear growth gives about 5; at most 7 allowed)`);
-  if (ratio > 7) console.error('Listing drafts grows faster than the number of drafts.');
-  return ratio <= 7;
+  return {
+    name: 'list 500 saved drafts',
+    value: listing.large,
+    unit: 'ms',
+    reference: { name: 'listing 100 saved drafts', value: listing.small },
+    goal: 'at most 7 × (linear growth gives about 5)',
+    met: ratio <= 7,
+  };
+}
+
+/** The long linear route of benchLinearUpload.ts, through the app's upload code in Node. */
+async function linearRouteUpload(work: string): Promise<Figure> {
+  const { DEMO_LOGINS } = await import('../portal/src/demo/logins');
+  await mkdir(join(work, 'route'));
+  const route = await benchLinearRouteUpload(join(work, 'route'), DEMO_LOGINS[0]!.username, urlArgument());
+  printLinearRouteUpload(route, urlArgument() ?? 'a development portal in its own process');
+  return route.figure;
 }
 
 async function main(): Promise<void> {
   const work = await mkdtemp(join(tmpdir(), 'quenor-bench-'));
-  const met: boolean[] = [];
+  const figures: Figure[] = [];
   try {
     await withUploadSite(work, async (site) => {
-      met.push(await standardGeotagUpload(site));
+      figures.push(await standardGeotagUpload(site));
     });
-    met.push(await draftListing(work));
+    figures.push(await draftListing(work));
+    figures.push(await linearRouteUpload(work));
   } finally {
     await rm(work, { recursive: true, force: true });
   }
-  if (met.includes(false)) process.exitCode = 1;
+  reportFigures(figures);
 }
 
 async function listingTimes(work: string): Promise<{ small: number; large: number }> {
-  (globalThis as unknown as { window: { localStorage: Storage } }).window = { localStorage: memoryStorage() };
   const drafts = await import('../src/offline/offlineDrafts');
   const files = await import('../src/platform/testing/fileSystem');
   const photo = join(work, 'draft-photo.jpg');

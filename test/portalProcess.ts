@@ -4,17 +4,38 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
+export interface PortalRequests {
+  /** Requests received per path. */
+  counts: Record<string, number>;
+  /** The most requests of one kind open at once: "photos", "project-data", else per path. */
+  peakOpen: Record<string, number>;
+}
+
 export interface PortalProcess {
   url: string;
+  /** Replaces the portal's fault rules (text or object form) and, when given, its added delay. */
+  setFaults(faults: unknown[], delayMs?: number): Promise<void>;
+  requests(): Promise<PortalRequests>;
+  clearRequests(): Promise<void>;
   stop(): Promise<void>;
 }
 
-export async function startPortalProcess(): Promise<PortalProcess> {
+async function devCall(url: string, init?: RequestInit): Promise<any> {
+  const response = await fetch(url, init);
+  const body = await response.json();
+  if (!response.ok) throw new Error(`The portal refused ${url}: ${JSON.stringify(body)}`);
+  return body;
+}
+
+const postTo = (url: string, body: unknown) =>
+  devCall(url, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) });
+
+export async function startPortalProcess(extraArgs: string[] = []): Promise<PortalProcess> {
   const dataDir = mkdtempSync(join(tmpdir(), 'quenor-portal-'));
   const portalDir = resolve(__dirname, '../portal');
   const child: ChildProcess = spawn(
     process.execPath,
-    ['--import', 'tsx', 'src/main.ts', '--port', '0', '--data-dir', dataDir, '--reset', '--quiet'],
+    ['--import', 'tsx', 'src/main.ts', '--port', '0', '--data-dir', dataDir, '--reset', '--quiet', ...extraArgs],
     { cwd: portalDir, stdio: ['ignore', 'pipe', 'pipe'] },
   );
   const url = await new Promise<string>((resolveUrl, reject) => {
@@ -34,6 +55,16 @@ export async function startPortalProcess(): Promise<PortalProcess> {
   });
   return {
     url,
+    setFaults: async (faults, delayMs) => {
+      await postTo(`${url}/__dev/faults`, delayMs === undefined ? { faults } : { faults, delayMs });
+    },
+    requests: async () => {
+      const { counts, peakOpen } = await devCall(`${url}/__dev/requests`);
+      return { counts, peakOpen };
+    },
+    clearRequests: async () => {
+      await postTo(`${url}/__dev/requests/clear`, {});
+    },
     stop: () =>
       new Promise<void>((done) => {
         child.once('exit', () => {

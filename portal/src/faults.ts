@@ -1,8 +1,9 @@
 // Fault injection: chosen requests answer with a given status and body,
-// stall without answering, lose their connection, or wait before they are
-// handled. Rules are matched in order; the first that matches applies.
+// stall without answering, lose their connection (before the reply, or in the
+// middle of its body), or wait before they are handled. Rules are matched in
+// order; the first that matches applies.
 
-export type FaultAction = 'status' | 'stall' | 'drop' | 'delay';
+export type FaultAction = 'status' | 'stall' | 'drop' | 'cut' | 'delay';
 
 export interface FaultRule {
   /** An HTTP method, or '*' (the default) for any method. */
@@ -26,7 +27,7 @@ const METHOD = /^[A-Za-z]+$/;
 
 /**
  * Reads the text form of a rule: `[METHOD ]PATH=ACTION`, where ACTION is
- * `status:CODE[:BODY]`, `stall`, `drop` or `delay:MS`.
+ * `status:CODE[:BODY]`, `stall`, `drop`, `cut` or `delay:MS`.
  */
 export function parseFaultSpec(spec: string): FaultRule {
   const equals = spec.indexOf('=');
@@ -52,12 +53,13 @@ export function parseFaultSpec(spec: string): FaultRule {
       return checkFaultRule({ method, path, action: 'delay', delayMs: Number(argument) });
     case 'stall':
     case 'drop':
+    case 'cut':
       if (argument !== '') {
         throw new FaultSpecError(`Fault action "${actionName}" takes no argument (in "${spec}").`);
       }
       return checkFaultRule({ method, path, action: actionName });
     default:
-      throw new FaultSpecError(`Unknown fault action "${actionName}" in "${spec}": use status:CODE[:BODY], stall, drop or delay:MS.`);
+      throw new FaultSpecError(`Unknown fault action "${actionName}" in "${spec}": use status:CODE[:BODY], stall, drop, cut or delay:MS.`);
   }
 }
 
@@ -97,9 +99,10 @@ export function checkFaultRule(value: unknown): FaultRule {
     }
     case 'stall':
     case 'drop':
+    case 'cut':
       return { ...base, action: rule.action };
     default:
-      throw new FaultSpecError(`Fault action ${JSON.stringify(rule.action)} must be "status", "stall", "drop" or "delay".`);
+      throw new FaultSpecError(`Fault action ${JSON.stringify(rule.action)} must be "status", "stall", "drop", "cut" or "delay".`);
   }
 }
 

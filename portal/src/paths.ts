@@ -28,6 +28,9 @@ export const devPathPrefix = '/__dev/';
 export const devPaths = {
   faults: `${devPathPrefix}faults`,
   reset: `${devPathPrefix}reset`,
+  requests: `${devPathPrefix}requests`,
+  clearRequests: `${devPathPrefix}requests/clear`,
+  bulkLocations: `${devPathPrefix}bulk-locations`,
 } as const;
 
 /** Paths that belong to the API side: an unknown one gets a JSON 404, never the web app. */
@@ -46,4 +49,7 @@ export const endpointMethods: ReadonlyMap<string, string> = new Map([
   ...Object.values(uploadPaths).map((path) => [path, 'POST'] as const),
   [devPaths.faults, 'POST'],
   [devPaths.reset, 'POST'],
+  [devPaths.requests, 'GET'],
+  [devPaths.clearRequests, 'POST'],
+  [devPaths.bulkLocations, 'POST'],
 ]);

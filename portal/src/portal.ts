@@ -11,6 +11,7 @@ import { seedDemoData } from './demo/seed.js';
 import { FaultTable, toFaultRules, type FaultRule } from './faults.js';
 import { replyWithError } from './http/errors.js';
 import { addCors, addFaults, addRequestLog } from './http/hooks.js';
+import { addRequestStats, RequestStats } from './http/requestStats.js';
 import { replyUnknownPath } from './http/unknownPath.js';
 import { registerAssignments } from './routes/assignments.js';
 import type { PortalContext } from './routes/context.js';
@@ -91,11 +92,13 @@ export async function startPortal(options: PortalOptions = {}): Promise<RunningP
   }
   const faults = new FaultTable(toFaultRules(options.faults ?? []), options.delayMs ?? 0);
   const { db, photos } = openData(resolve(options.dataDir ?? DEFAULT_DATA_DIR), options.reset ?? false);
-  const context: PortalContext = { db, photos, faults, webRoot: resolve(options.webRoot ?? DEFAULT_WEB_ROOT) };
+  const requests = new RequestStats();
+  const context: PortalContext = { db, photos, faults, requests, webRoot: resolve(options.webRoot ?? DEFAULT_WEB_ROOT) };
 
   const app = Fastify({ logger: false, forceCloseConnections: true, bodyLimit: 1024 * 1024 });
   try {
     addCors(app);
+    addRequestStats(app, requests);
     addFaults(app, faults);
     if (!options.quiet) addRequestLog(app);
     // JSON endpoints take JSON only; plain text would only hide a client's mistake.

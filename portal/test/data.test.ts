@@ -69,3 +69,25 @@ describe('the data folder', () => {
     }
   });
 });
+
+describe('bulk locations for benchmarks', () => {
+  test('adds assigned locations with tags and photos to a new member, and refuses bad requests', async () => {
+    const portal = await start(true);
+    try {
+      const added = await postJson(`${portal.url}/__dev/bulk-locations`, { username: 'bulk_member', count: 5, photosPerTag: 3 });
+      assert.equal(added.status, 200, added.text);
+      const list = await postJson(portal.url + apiPath.cmaList, { community_username: 'bulk_member' });
+      assert.equal(list.body.total, 5);
+      const site = list.body.data[4];
+      const tags = await postJson(portal.url + apiPath.tags, { projectid: site.serial1, location: site.location });
+      const [tag] = tags.body.data;
+      for (const name of [tag.pic, tag.pic2, tag.pic3]) assert.equal((await download(portal.url + apiPath.uploads + name)).status, 200);
+
+      for (const bad of [{ username: '../x', count: 1 }, { username: 'b', count: 0 }, { username: 'b', count: 1, photosPerTag: 4 }, { username: 'b', count: 1, roleId: 3 }]) {
+        assert.equal((await postJson(`${portal.url}/__dev/bulk-locations`, bad)).status, 400, JSON.stringify(bad));
+      }
+    } finally {
+      await portal.close();
+    }
+  });
+});

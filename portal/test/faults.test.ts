@@ -11,13 +11,14 @@ describe('fault rule text', () => {
     ['post /x=status:502:a=b: c', { method: 'POST', path: '/x', action: 'status', status: 502, body: 'a=b: c' }],
     ['/htdocs/quenorNew/*=drop', { method: '*', path: '/htdocs/quenorNew/*', action: 'drop' }],
     ['*=stall', { method: '*', path: '*', action: 'stall' }],
+    ['GET /htdocs/quenorNew/uploads/*=cut', { method: 'GET', path: '/htdocs/quenorNew/uploads/*', action: 'cut' }],
     ['GET /=delay:250', { method: 'GET', path: '/', action: 'delay', delayMs: 250 }],
   ];
   for (const [text, rule] of good) {
     test(`reads ${text}`, () => assert.deepEqual(parseFaultSpec(text), rule));
   }
 
-  const bad = ['/x', '/x=explode', '/x=status:99', '/x=status:abc', '/x=stall:5', 'x=drop', '/x=delay:-5', 'PO$T /x=drop'];
+  const bad = ['/x', '/x=explode', '/x=status:99', '/x=status:abc', '/x=stall:5', '/x=cut:3', 'x=drop', '/x=delay:-5', 'PO$T /x=drop'];
   for (const text of bad) {
     test(`refuses ${text}`, () => assert.throws(() => parseFaultSpec(text), FaultSpecError));
   }
@@ -31,6 +32,7 @@ describe('faults in force', () => {
         'POST /apis/v2/cma-login.php=status:500:{"message":"boom"}',
         'POST /apis/v2/ia-login.php=drop',
         'POST /apis/v2/io-login.php=stall',
+        'GET /htdocs/quenorNew/uploads/cut.png=cut',
         '/apis/v2/cma-get-project-data.php=delay:300',
         '/htdocs/quenorNew/*=status:503:upload service down',
         { method: 'POST', path: '/apis/v2/cma-assign-list.php', action: 'status', status: 502, body: { success: false, message: 'once' }, times: 1 },
@@ -64,6 +66,12 @@ describe('faults in force', () => {
     await assert.rejects(login(apiPath.ioLogin, { signal: AbortSignal.timeout(300) }), { name: 'TimeoutError' });
     const reply = await get(`${portal.url}${apiPath.ioProjects}?username=io_demo`);
     assert.equal(reply.status, 200);
+  });
+
+  test('a cut rule sends the headers and part of the body, then loses the connection', async () => {
+    const response = await fetch(`${portal.url}/htdocs/quenorNew/uploads/cut.png`);
+    assert.equal(response.status, 200);
+    await assert.rejects(response.arrayBuffer(), TypeError);
   });
 
   test('a delay rule holds the request and then handles it', async () => {
@@ -128,4 +136,25 @@ describe('faults changed at run time', () => {
       await setFaults({ faults: [] });
     });
   }
+});
+
+describe('request counts', () => {
+  let portal: TestPortal;
+  before(async () => {
+    portal = await startTestPortal({ faults: ['/apis/v2/cma-get-project-data.php=delay:200'] });
+  });
+  after(() => portal.close());
+
+  test('count the requests of each path and the most of one kind open at once, until cleared', async () => {
+    await postJson(`${portal.url}/__dev/requests/clear`, {});
+    const tags = (location: string) => postJson(portal.url + apiPath.tags, { projectid: 'P-101', location });
+    await Promise.all([tags('Main Building'), tags('Staff Quarters'), tags('Main Building')]);
+    await tags('Main Building');
+    const stats = await get(`${portal.url}/__dev/requests`);
+    assert.deepEqual(stats.body.counts, { [apiPath.tags]: 4 });
+    assert.equal(stats.body.peakOpen['project-data'], 3);
+
+    await postJson(`${portal.url}/__dev/requests/clear`, {});
+    assert.deepEqual((await get(`${portal.url}/__dev/requests`)).body, { success: true, counts: {}, peakOpen: { 'project-data': 0 } });
+  });
 });

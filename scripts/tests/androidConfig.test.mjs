@@ -2,7 +2,7 @@
 // that permissions, the store size and the root view name reached the native side.
 import assert from 'node:assert/strict';
 import { spawnSync } from 'node:child_process';
-import { cpSync, mkdtempSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
+import { cpSync, existsSync, mkdtempSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, test } from 'node:test';
@@ -29,11 +29,70 @@ after(() => rmSync(scratch, { recursive: true, force: true }));
 
 const read = (path) => readFileSync(join(scratch, 'android', path), 'utf8');
 
-test('asks for precise and approximate location and the camera', () => {
-  const manifest = read('app/src/main/AndroidManifest.xml');
-  for (const permission of ['ACCESS_FINE_LOCATION', 'ACCESS_COARSE_LOCATION', 'CAMERA']) {
-    assert.match(manifest, new RegExp(`<uses-permission android:name="android.permission.${permission}"/>`));
+function autolinked(args) {
+  const result = spawnSync('npx', ['expo-modules-autolinking', ...args, '--platform', 'android', '--json'], {
+    cwd: scratch,
+    encoding: 'utf8',
+  });
+  assert.equal(result.status, 0, result.stderr);
+  return JSON.parse(result.stdout);
+}
+
+/** The source folders of the native libraries that the Android build links. */
+function linkedLibraryFolders() {
+  const expoModules = autolinked(['resolve']).modules.flatMap((module) =>
+    module.projects.map((project) => project.sourceDir),
+  );
+  const reactNative = Object.values(autolinked(['react-native-config']).dependencies)
+    .map((dependency) => dependency.platforms?.android?.sourceDir)
+    .filter(Boolean);
+  return [...new Set([...expoModules, ...reactNative])];
+}
+
+function usesPermissions(manifest) {
+  return [...manifest.matchAll(/<uses-permission\b([^>]*)>/g)].map(([, attributes]) =>
+    Object.fromEntries([...attributes.matchAll(/([\w:]+)="([^"]*)"/g)].map(([, name, value]) => [name, value])),
+  );
+}
+
+/**
+ * The permissions of a release build: the generated manifest merged with the main manifests
+ * of the linked libraries, as the manifest merger does it: the app's tools:node="remove" drops
+ * a library's permission, and the app's attributes win over a library's, whose others stay.
+ * Permissions that the libraries' Maven dependencies add are out of sight without Gradle.
+ */
+function mergedPermissions() {
+  const merged = new Map();
+  const app = usesPermissions(read('app/src/main/AndroidManifest.xml'));
+  for (const folder of linkedLibraryFolders()) {
+    const manifest = join(folder, 'src/main/AndroidManifest.xml');
+    if (!existsSync(manifest)) continue;
+    for (const entry of usesPermissions(readFileSync(manifest, 'utf8'))) merged.set(entry['android:name'], entry);
   }
+  for (const entry of app) merged.set(entry['android:name'], { ...merged.get(entry['android:name']), ...entry });
+  return [...merged.values()]
+    .filter((entry) => entry['tools:node'] !== 'remove')
+    .map((entry) => {
+      const name = entry['android:name'].replace(/^android\.permission\./, '');
+      const upTo = entry['android:maxSdkVersion'];
+      return upTo ? `${name} up to API ${upTo}` : name;
+    })
+    .sort();
+}
+
+test('a release build holds exactly these permissions', () => {
+  // Photos go to the app's own directories, never to shared storage; the camera of
+  // expo-image-picker still needs the write permission on Android 9 and older.
+  assert.deepEqual(mergedPermissions(), [
+    'ACCESS_COARSE_LOCATION',
+    'ACCESS_FINE_LOCATION',
+    'ACCESS_NETWORK_STATE',
+    'ACCESS_WIFI_STATE',
+    'CAMERA',
+    'INTERNET',
+    'VIBRATE',
+    'WRITE_EXTERNAL_STORAGE up to API 28',
+  ]);
 });
 
 test('raises the key-value store database to 64 MB', () => {

@@ -1,19 +1,18 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { keyValueStore } from '@/platform/keyValueStore';
-import { clearAlerts, pressAlertButton, shownAlerts } from '@/platform/testing/alerts';
-import { clearLoggedLines, loggedLines } from '@/platform/testing/errorLog';
+import { pressAlertButton, shownAlerts } from '@/platform/testing/alerts';
+import { loggedLines } from '@/platform/testing/errorLog';
 import { LOGIN_SESSION_KEY } from '@/session/loginSession';
 
+import { withAppServer } from '../../test/appServer';
 import { hidden, renderApp } from '../../test/renderApp';
 import { statusBarStyle } from './App';
 
-beforeEach(async () => {
-  await AsyncStorage.clear();
-  clearAlerts();
-  clearLoggedLines();
-});
+// The home screen downloads the user's assignments at every start; here there are none.
+const server = withAppServer();
+beforeEach(() => server.handle(() => ({ body: { success: true, total: 0, data: [] } })));
 
 function menuLabels(): string[] {
   return screen.getAllByTestId(/^drawer-item-/, hidden).map((item) => item.props.testID.replace('drawer-item-', ''));
@@ -54,8 +53,8 @@ describe('start', () => {
 
   it.each([
     [0, 'IODashboard', '⌂ HOME / INSPECTING OFFICIALS', ['IODashboard', 'CMAOfflineDrafts', 'CMAProfile']],
-    [7, 'CMAHome', 'CMAHome', ['CMAHome', 'IADashboard', 'CMATaggedProjects', 'CMAOfflineDrafts', 'CMAProfile']],
-    [8, 'CMAHome', 'CMAHome', ['CMAHome', 'CMADashboard', 'CMAOfflineDrafts', 'CMAProfile']],
+    [7, 'CMAHome', 'HOME DASHBOARD', ['CMAHome', 'IADashboard', 'CMATaggedProjects', 'CMAOfflineDrafts', 'CMAProfile']],
+    [8, 'CMAHome', 'HOME DASHBOARD', ['CMAHome', 'CMADashboard', 'CMAOfflineDrafts', 'CMAProfile']],
   ])('opens the drawer of role %i on %s with the role menu', async (roleId, _first, shown, routes) => {
     await renderApp({ username: 'asha', roleId });
     expect(await screen.findByText(shown)).toBeTruthy();
@@ -75,10 +74,12 @@ describe('start', () => {
 describe('drawer', () => {
   it('labels the entries of each role with their glyphs and hands the user to each screen', async () => {
     await renderApp({ username: 'fatima', roleId: 7 });
-    await screen.findByText('CMAHome');
-    expect(screen.getAllByText('▦', hidden)).toHaveLength(2);
+    await screen.findByText('HOME DASHBOARD');
+    for (const route of ['IADashboard', 'CMATaggedProjects']) {
+      expect(within(screen.getByTestId(`drawer-item-${route}`, hidden)).getByText('▦', hidden)).toBeTruthy();
+    }
     expect(screen.getAllByText('Assign Projects', hidden)).toHaveLength(1);
-    expect(screen.getByText('CMA Tagged Locations', hidden)).toBeTruthy();
+    expect(within(screen.getByTestId('drawer-item-CMATaggedProjects', hidden)).getByText('CMA Tagged Locations', hidden)).toBeTruthy();
     fireEvent.press(screen.getByTestId('drawer-item-CMAProfile', hidden));
     expect(await screen.findByText('Account details')).toBeTruthy();
     expect(screen.getByLabelText('Username: fatima')).toBeTruthy();
@@ -87,7 +88,7 @@ describe('drawer', () => {
 
   it('keeps everything as it was when the logout is cancelled', async () => {
     await renderApp({ username: 'asha', roleId: 8 });
-    await screen.findByText('CMAHome');
+    await screen.findByText('HOME DASHBOARD');
     fireEvent.press(screen.getByText('Log out', hidden));
     expect(shownAlerts().at(-1)).toEqual({
       title: 'Log out',
@@ -95,24 +96,24 @@ describe('drawer', () => {
       buttons: ['Cancel', 'Log out'],
     });
     pressAlertButton('Cancel');
-    expect(screen.getByText('CMAHome')).toBeTruthy();
+    expect(screen.getByText('HOME DASHBOARD')).toBeTruthy();
     await expect(AsyncStorage.getItem(LOGIN_SESSION_KEY)).resolves.not.toBeNull();
   });
 
   it('clears the session and returns to an empty login screen on a confirmed logout', async () => {
     await renderApp({ username: 'asha', roleId: 8 });
-    await screen.findByText('CMAHome');
+    await screen.findByText('HOME DASHBOARD');
     fireEvent.press(screen.getByText('Log out', hidden));
     pressAlertButton('Log out');
     expect(await screen.findByText('COMMUNITY MEMBER')).toBeTruthy();
-    expect(screen.queryByText('CMAHome')).toBeNull();
+    expect(screen.queryByText('HOME DASHBOARD')).toBeNull();
     expect(screen.getByLabelText('Username').props.value).toBe('');
     await expect(AsyncStorage.getItem(LOGIN_SESSION_KEY)).resolves.toBeNull();
   });
 
   it('stays and says so when the session cannot be cleared', async () => {
     await renderApp({ username: 'asha', roleId: 8 });
-    await screen.findByText('CMAHome');
+    await screen.findByText('HOME DASHBOARD');
     const spy = jest.spyOn(keyValueStore, 'removeItem').mockRejectedValueOnce(new Error('busy'));
     fireEvent.press(screen.getByText('Log out', hidden));
     pressAlertButton('Log out');
@@ -120,6 +121,6 @@ describe('drawer', () => {
     spy.mockRestore();
     expect(shownAlerts().at(-1)?.message).toBe('Unable to log out. Please try again.');
     expect(loggedLines()).toEqual(['Failed to clear the login session. Error: busy']);
-    expect(screen.getByText('CMAHome')).toBeTruthy();
+    expect(screen.getByText('HOME DASHBOARD')).toBeTruthy();
   });
 });

@@ -1,8 +1,10 @@
 import { NavigationContainer } from '@react-navigation/native';
+import { useEffect } from 'react';
 import { StatusBar, StyleSheet, useColorScheme, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { recoverAtStart } from '@/geotag/captureRecovery';
 import { AlertHost } from '@/platform/alerts';
 
 import { Footer } from './Footer';
@@ -15,6 +17,10 @@ export function statusBarStyle(scheme: string | null | undefined): 'light-conten
 
 function AppContent() {
   const scheme = useColorScheme();
+  // A geotag whose app was ended while the camera was open waits from the last run.
+  useEffect(() => {
+    void recoverAtStart();
+  }, []);
   return (
     <View style={styles.fill}>
       <StatusBar barStyle={statusBarStyle(scheme)} />

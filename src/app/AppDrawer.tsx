@@ -32,7 +32,7 @@ export function AppDrawer(props: DrawerContentComponentProps) {
   }
 
   return (
-    <View style={styles.panel}>
+    <View role="navigation" style={styles.panel}>
       <View style={[styles.band, { paddingTop: top + 20 }]}>
         <Text style={styles.title}>Quenor Project Monitoring</Text>
       </View>

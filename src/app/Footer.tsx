@@ -8,7 +8,7 @@ import { palette } from './palette';
 export function Footer() {
   const { bottom } = useSafeAreaInsets();
   return (
-    <View style={[styles.band, { paddingBottom: bottom + 5 }]} testID="app-footer">
+    <View role="contentinfo" style={[styles.band, { paddingBottom: bottom + 5 }]} testID="app-footer">
       {settings.footerText.map((line, index) => (
         <Text key={index} style={styles.line}>
           {line}

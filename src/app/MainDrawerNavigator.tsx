@@ -3,9 +3,11 @@ import type { ComponentType } from 'react';
 import { StyleSheet, Text } from 'react-native';
 
 import { CMADashboard } from '@/assignments/CMADashboard';
+import { CMAHomeScreen } from '@/assignments/CMAHomeScreen';
 import { CMAProfileScreen } from '@/assignments/CMAProfileScreen';
 import { IADashboard } from '@/assignments/IADashboard';
 import { IODashboard } from '@/assignments/IODashboard';
+import { CMAOfflineDraftsScreen } from '@/offline/CMAOfflineDraftsScreen';
 import { firstDrawerScreen, Role } from '@/session/roles';
 
 import { AppDrawer } from './AppDrawer';
@@ -14,6 +16,7 @@ import type { MainDrawerParamList, RootStackScreenProps } from './navigationType
 import { NetworkStatusIndicator } from './NetworkStatusIndicator';
 import { NotYetAvailableScreen } from './NotYetAvailableScreen';
 import { palette } from './palette';
+import { ScreenBody } from './ScreenBody';
 
 const Drawer = createDrawerNavigator<MainDrawerParamList>();
 
@@ -33,7 +36,7 @@ export const DRAWER_ENTRIES: readonly DrawerEntry[] = [
     name: 'CMAHome',
     label: 'Home',
     glyph: '⌂',
-    component: NotYetAvailableScreen,
+    component: CMAHomeScreen,
     roles: [Role.ImplementingAgency, Role.CommunityMember],
   },
   {
@@ -64,7 +67,7 @@ export const DRAWER_ENTRIES: readonly DrawerEntry[] = [
     component: IODashboard,
     roles: [Role.InspectingOfficials],
   },
-  { name: 'CMAOfflineDrafts', label: 'Offline Data', glyph: '⇩', component: NotYetAvailableScreen, roles: ALL_ROLES },
+  { name: 'CMAOfflineDrafts', label: 'Offline Data', glyph: '⇩', component: CMAOfflineDraftsScreen, roles: ALL_ROLES },
   { name: 'CMAProfile', label: 'Profile', glyph: '◉', component: CMAProfileScreen, roles: ALL_ROLES },
 ];
 
@@ -105,6 +108,7 @@ export function MainDrawerNavigator({ route, navigation }: RootStackScreenProps<
         initialRouteName={firstDrawerScreen(roleId)}
         screenOptions={screenOptions}
         drawerContent={(props) => <AppDrawer {...props} />}
+        screenLayout={({ children }) => <ScreenBody>{children}</ScreenBody>}
       >
         {entries.map((entry) => (
           <Drawer.Screen

@@ -2,17 +2,20 @@ import { createNativeStackNavigator, type NativeStackNavigationOptions } from '@
 import { type ComponentType, useEffect, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
+import { CMALinearGeoTagScreen } from '@/geotag/CMALinearGeoTagScreen';
 import { showAlert } from '@/platform/alerts';
 import { logError } from '@/platform/errorLog';
 import { LoginScreen } from '@/session/LoginScreen';
 import { type LoginSession, loadLoginSession } from '@/session/loginSession';
 import { firstDrawerScreen } from '@/session/roles';
+import { CMALinearGeoTagDetailsScreen } from '@/tags/CMALinearGeoTagDetailsScreen';
 
 import { MainDrawerNavigator } from './MainDrawerNavigator';
 import type { RootStackParamList } from './navigationTypes';
 import { NetworkStatusIndicator } from './NetworkStatusIndicator';
 import { NotYetAvailableScreen } from './NotYetAvailableScreen';
 import { palette } from './palette';
+import { ScreenBody } from './ScreenBody';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -50,8 +53,8 @@ interface LocationScreenEntry {
 /** The screens of one project location, pushed above the drawer, in stack order; each sets its own header while shown. */
 export const LOCATION_SCREENS: readonly LocationScreenEntry[] = [
   { name: 'CMAGeoTag', title: 'Geotag Project', component: NotYetAvailableScreen },
-  { name: 'CMALinearGeoTagDetails', title: 'Linear Project Details', component: NotYetAvailableScreen },
-  { name: 'CMALinearGeoTag', title: 'Linear Project Geotag', component: NotYetAvailableScreen },
+  { name: 'CMALinearGeoTagDetails', title: 'Linear Project Details', component: CMALinearGeoTagDetailsScreen },
+  { name: 'CMALinearGeoTag', title: 'Linear Project Geotag', component: CMALinearGeoTagScreen },
   { name: 'CMAGeoTagForm', title: 'Project Geotag', component: NotYetAvailableScreen },
   { name: 'IATaggedProjectDetails', title: 'Project Review', component: NotYetAvailableScreen },
 ];
@@ -86,7 +89,13 @@ export function RootStack() {
       : undefined;
 
   return (
-    <Stack.Navigator initialRouteName={decision.route}>
+    <Stack.Navigator
+      initialRouteName={decision.route}
+      // The drawer has its own header and menu around its screens' bodies.
+      screenLayout={({ route, children }) =>
+        route.name === 'MainDrawer' ? children : <ScreenBody>{children}</ScreenBody>
+      }
+    >
       <Stack.Screen name="Login" component={LoginScreen} options={{ headerShown: false }} />
       <Stack.Screen
         name="MainDrawer"

@@ -12,6 +12,7 @@ import { anAssignment } from './testData';
 import {
   closeSheetBy,
   heldReply,
+  linesBesidesDownload,
   openFromDrawer,
   pickedLabel,
   pickerLabels,
@@ -133,14 +134,14 @@ describe('loading failures', () => {
     await openDashboard();
     expect(await screen.findByText('Could not load projects')).toBeTruthy();
     expect(screen.getByText(message)).toBeTruthy();
-    expect(loggedLines()[0]!.startsWith(`Failed to load CMA assignments. ${logged}`)).toBe(true);
+    expect(linesBesidesDownload()[0]!.startsWith(`Failed to load CMA assignments. ${logged}`)).toBe(true);
 
     pointAppAt(server.url);
     serve([anAssignment({ gati_id: 'GT-7' })]);
     fireEvent.press(screen.getByText('TRY AGAIN'));
     expect(await screen.findByLabelText('View details for project GT-7')).toBeTruthy();
     expect(screen.getByText('1 PROJECT')).toBeTruthy();
-    expect(loggedLines()).toHaveLength(1);
+    expect(linesBesidesDownload()).toHaveLength(1);
   });
 
   it('fills the list from the copy saved under the encoded user name when the server is down, without a message', async () => {

@@ -1,10 +1,12 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
 import { fireEvent, screen } from '@testing-library/react-native';
 
+import { withAppServer } from '../../test/appServer';
 import { hidden, renderApp } from '../../test/renderApp';
 import { avatarLetter } from './CMAProfileScreen';
 
-beforeEach(() => AsyncStorage.clear());
+// The home screen downloads the user's assignments at every start; here there are none.
+const server = withAppServer();
+beforeEach(() => server.handle(() => ({ body: { success: true, total: 0, data: [] } })));
 
 describe('profile', () => {
   it.each([

@@ -2,12 +2,11 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { fireEvent, screen } from '@testing-library/react-native';
 
 import { ariaProp } from '@/app/testing/aria';
-import { loggedLines } from '@/platform/testing/errorLog';
 
 import { withAppServer } from '../../test/appServer';
 import { closedAddress, pointAppAt, type Reply } from '../../test/httpServer';
 import { anAssignment } from './testData';
-import { heldReply, openFromDrawer } from './testing/dashboards';
+import { heldReply, linesBesidesDownload, openFromDrawer } from './testing/dashboards';
 
 const server = withAppServer();
 
@@ -165,7 +164,7 @@ describe('loading failures', () => {
     expect(await screen.findByText('Could not load projects')).toBeTruthy();
     expect(screen.getByText('Agency list unavailable')).toBeTruthy();
     expect(screen.queryByText('0 PROJECTS · 0 LOCATIONS')).toBeNull();
-    expect(loggedLines()).toEqual(['Failed to load IA assignments. AssignmentsError: Agency list unavailable']);
+    expect(linesBesidesDownload()).toEqual(['Failed to load IA assignments. AssignmentsError: Agency list unavailable']);
 
     serve([anAssignment({ gati_id: 'GT-9' })]);
     fireEvent.press(screen.getByText('TRY AGAIN'));

@@ -238,7 +238,12 @@ describe('proceeding', () => {
       'CMAGeoTag',
       { gati_id: 'ID unavailable', sector: '', district: '', location: '' },
     ],
-    ['a row with an empty id as the empty id', { gati_id: '' }, 'CMAGeoTag', { gati_id: '' }],
+    [
+      'a linear row with a blank id as "ID unavailable"',
+      { gati_id: '  ', projtype: 'linear' },
+      'CMALinearGeoTagDetails',
+      { gati_id: 'ID unavailable', typeofproject: 'Linear project' },
+    ],
   ])('opens the details of %s', async (_case, overrides, routeName, expected) => {
     const record = anIoProject({ serial1: 'P-1', name: 'Depot', ...overrides });
     serve([record]);

@@ -142,5 +142,5 @@ const styles = StyleSheet.create({
   sector: { color: palette.muted, fontSize: 13, marginTop: 3 },
   footer: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginTop: 10 },
   count: { color: palette.tealDark, fontSize: 12, fontWeight: '700' },
-  view: { color: palette.orange, fontSize: 12, fontWeight: '800' },
+  view: { color: palette.tealDark, fontSize: 12, fontWeight: '800' },
 });

@@ -47,6 +47,7 @@ export function LocationSheet({
       statusBarTranslucent
       navigationBarTranslucent
       onRequestClose={onClose}
+      aria-label={title}
       testID="location-sheet"
     >
       <View style={styles.frame}>
@@ -202,7 +203,7 @@ const styles = StyleSheet.create({
   geoHeading: { color: palette.tealDark, fontSize: 11, fontWeight: '700', letterSpacing: 0.5 },
   geoPlace: { color: palette.text, fontSize: 15, fontWeight: '600', marginTop: 2 },
   badge: { backgroundColor: palette.green, borderRadius: 10, paddingHorizontal: 10, paddingVertical: 4 },
-  badgeText: { color: palette.white, fontSize: 11, fontWeight: '800' },
+  badgeText: { color: palette.navy, fontSize: 11, fontWeight: '800' },
   proceed: { backgroundColor: palette.orange, borderRadius: 10, paddingVertical: 13, alignItems: 'center' },
   proceedDisabled: { opacity: 0.5 },
   proceedText: { color: palette.white, fontSize: 15, fontWeight: '800', letterSpacing: 0.6 },

@@ -131,9 +131,9 @@ export function summarizeAssignments(assignments: readonly Assignment[]): Assign
   return { projectCount: projects.size, locationCount: assignments.length, sectorCount: sectors.size };
 }
 
-/** The id shown for a project, and passed on to the details screens. */
+/** The id shown for a project, and passed on to the details screens; a blank one is no id. */
 export function displayGatiId(value: string | number | null | undefined): string | number {
-  return value === undefined || value === null ? 'ID unavailable' : value;
+  return value === undefined || value === null || (typeof value === 'string' && value.trim() === '') ? 'ID unavailable' : value;
 }
 
 /** The id as search text: a number in decimal, nothing when absent. */

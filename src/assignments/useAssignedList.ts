@@ -4,6 +4,7 @@
 import { useCallback, useEffect, useState } from 'react';
 
 import { logError } from '@/platform/errorLog';
+import { failureMessage } from '@/platform/errorText';
 
 export interface AssignedListLoad<Row> {
   /** Kept from the last good load; empty while nothing was loaded for this user. */
@@ -27,9 +28,7 @@ interface Outcome {
 
 const NO_ROWS: readonly never[] = [];
 
-export function failureMessage(error: unknown, fallback: string): string {
-  return error instanceof Error && error.message !== '' ? error.message : fallback;
-}
+export { failureMessage };
 
 export function useAssignedList<Row>(
   { load, failureLine, fallbackMessage }: AssignedListSource<Row>,

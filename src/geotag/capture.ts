@@ -64,15 +64,29 @@ export interface CameraFlag<T> {
   set(target: T | null): void;
 }
 
+/**
+ * What a form does around one camera request: Android may end the app while
+ * the camera app is open, so a form keeps what it holds before the camera
+ * opens and lets it go once the camera has answered. Neither step may fail.
+ */
+export interface CameraGuard {
+  beforeOpen(): Promise<void>;
+  afterAnswer(): Promise<void>;
+}
+
 async function takePhotoFor<T>(
   flag: CameraFlag<T>,
   target: T,
   logLine: string,
   store: (photo: CapturedPhoto) => void,
+  guard: CameraGuard | undefined,
 ): Promise<void> {
   if (flag.current() !== null) return;
   flag.set(target);
+  let opened = false;
   try {
+    await guard?.beforeOpen();
+    opened = true;
     const answer = await camera.takePhoto();
     if (answer.kind === 'cancelled') return;
     if (answer.kind === 'error') {
@@ -89,6 +103,7 @@ async function takePhotoFor<T>(
     logError(logLine, error);
     showAlert('Camera error', 'Unable to open the camera. Please try again.');
   } finally {
+    if (opened) await guard?.afterAnswer();
     flag.set(null);
   }
 }
@@ -101,9 +116,14 @@ export function capturePhoto(
   flag: CameraFlag<PhotoSlot>,
   slot: PhotoSlot,
   updatePhotos: (update: (photos: PhotoSlots) => PhotoSlots) => void,
+  guard?: CameraGuard,
 ): Promise<void> {
-  return takePhotoFor(flag, slot, 'Failed to launch the camera.', (photo) =>
-    updatePhotos((photos) => photos.map((current, index) => (index === slot - 1 ? photo : current))),
+  return takePhotoFor(
+    flag,
+    slot,
+    'Failed to launch the camera.',
+    (photo) => updatePhotos((photos) => photos.map((current, index) => (index === slot - 1 ? photo : current))),
+    guard,
   );
 }
 
@@ -112,15 +132,30 @@ export function capturePointPhoto(
   flag: CameraFlag<string>,
   pointId: string,
   updatePoints: (update: (points: readonly LinearPoint[]) => readonly LinearPoint[]) => void,
+  guard?: CameraGuard,
 ): Promise<void> {
-  return takePhotoFor(flag, pointId, 'Failed to capture a linear project point photo.', (photo) => {
-    const photoCapturedAt = new Date().toISOString();
-    updatePoints((points) =>
-      points.some((point) => point.id === pointId)
-        ? points.map((point) => (point.id === pointId ? { ...point, photo, photoCapturedAt } : point))
-        : points,
-    );
-  });
+  return takePhotoFor(
+    flag,
+    pointId,
+    'Failed to capture a linear project point photo.',
+    (photo) => {
+      const photoCapturedAt = new Date().toISOString();
+      updatePoints((points) => withPointPhoto(points, pointId, photo, photoCapturedAt));
+    },
+    guard,
+  );
+}
+
+/** The route with the point's photo and its time; unchanged when no point has that id. */
+export function withPointPhoto(
+  points: readonly LinearPoint[],
+  pointId: string,
+  photo: CapturedPhoto,
+  photoCapturedAt: string,
+): readonly LinearPoint[] {
+  return points.some((point) => point.id === pointId)
+    ? points.map((point) => (point.id === pointId ? { ...point, photo, photoCapturedAt } : point))
+    : points;
 }
 
 export function newLinearPoint(id: string, location: CapturedLocation): LinearPoint {

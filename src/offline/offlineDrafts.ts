@@ -116,7 +116,8 @@ function writeList(list: DraftList<unknown>, records: readonly unknown[]): Promi
 
 const ID_ALPHABET = '0123456789abcdefghijklmnopqrstuvwxyz';
 
-function newDraftId(): string {
+/** A new project geotag draft id; a linear draft's is "linear-" and such an id. */
+export function newDraftId(): string {
   let suffix = '';
   for (let i = 0; i < 6; i += 1) suffix += ID_ALPHABET[Math.floor(Math.random() * ID_ALPHABET.length)];
   return `${Date.now()}-${suffix}`;

@@ -13,3 +13,8 @@ export function describeError(error: unknown): string {
   }
   return parts.join(' <- ');
 }
+
+/** What a screen shows for a failure: the error's own message, else its fixed default text. */
+export function failureMessage(error: unknown, fallback: string): string {
+  return error instanceof Error && error.message !== '' ? error.message : fallback;
+}

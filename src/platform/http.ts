@@ -36,9 +36,14 @@ export interface HttpClientOptions {
   timeoutMs: number;
 }
 
-/** Percent-encodes every character but the ASCII letters, digits and - _ . ! ~ * ' ( ). */
+const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g;
+
+/**
+ * Percent-encodes the UTF-8 bytes of every character but the ASCII letters, digits and - _ . ! ~ * ' ( ).
+ * A lone surrogate has no UTF-8 form; it is written as U+FFFD, as a text encoder would, instead of throwing.
+ */
 export function percentEncode(text: string): string {
-  return encodeURIComponent(text);
+  return encodeURIComponent(text.replace(LONE_SURROGATE, '\uFFFD'));
 }
 
 export function withQuery(url: string, query: Record<string, string>): string {

@@ -41,7 +41,7 @@ describe('login screen', () => {
     const spy = jest.spyOn(keyValueStore, 'setItem').mockRejectedValueOnce(new Error('disk full'));
     type('asha', 'pw');
     fireEvent.press(screen.getByLabelText('LOGIN'));
-    expect(await screen.findByText('CMAHome')).toBeTruthy();
+    expect(await screen.findByText('HOME DASHBOARD')).toBeTruthy();
     spy.mockRestore();
     expect(shownAlerts().map((alert) => alert.title)).toEqual(['Session Not Saved']);
     await expect(AsyncStorage.getItem(LOGIN_SESSION_KEY)).resolves.toBeNull();
@@ -89,11 +89,12 @@ describe('login screen', () => {
     await openLogin();
     const tab = (label: string) => ariaProp(screen.getByRole('tab', { name: label }), 'aria-selected');
     expect([tab('COMMUNITY MEMBER'), tab('IMPLEMENTING AGENCY'), tab('INSPECTING OFFICIALS')]).toEqual([true, false, false]);
-    expect(ariaProp(screen.getByLabelText('Show password'), 'aria-selected')).toBe(false);
+    expect(ariaProp(screen.getByLabelText('Show password'), 'aria-pressed')).toBe(false);
+    expect(ariaProp(screen.getByLabelText('Show password'), 'aria-selected')).toBeUndefined();
     fireEvent.press(screen.getByText('INSPECTING OFFICIALS'));
     fireEvent.press(screen.getByLabelText('Show password'));
     expect([tab('COMMUNITY MEMBER'), tab('IMPLEMENTING AGENCY'), tab('INSPECTING OFFICIALS')]).toEqual([false, false, true]);
-    expect(ariaProp(screen.getByLabelText('Hide password'), 'aria-selected')).toBe(true);
+    expect(ariaProp(screen.getByLabelText('Hide password'), 'aria-pressed')).toBe(true);
   });
 
   it('disables the button while an attempt runs and starts no second one', async () => {

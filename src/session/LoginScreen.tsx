@@ -125,7 +125,9 @@ export function LoginScreen({ navigation }: RootStackScreenProps<'Login'>) {
             <Pressable
               accessibilityRole="button"
               accessibilityLabel={passwordVisible ? 'Hide password' : 'Show password'}
-              aria-selected={passwordVisible}
+              // Android announces the toggle as selected; on the web a toggle button is pressed.
+              accessibilityState={{ selected: passwordVisible }}
+              aria-pressed={passwordVisible}
               onPress={() => setPasswordVisible((visible) => !visible)}
               style={styles.toggle}
             >
@@ -180,7 +182,7 @@ const styles = StyleSheet.create({
   tabs: { flexDirection: 'row', marginBottom: 18 },
   tab: { flex: 1, paddingVertical: 10, borderBottomWidth: 2, borderBottomColor: palette.border, alignItems: 'center' },
   tabSelected: { borderBottomColor: palette.navy },
-  tabLabel: { color: '#8A98A8', fontSize: 11, fontWeight: '700', textAlign: 'center' },
+  tabLabel: { color: palette.muted, fontSize: 11, fontWeight: '700', textAlign: 'center' },
   tabLabelSelected: { color: palette.navy },
   field: {
     flexDirection: 'row',

@@ -8,6 +8,9 @@ import { devPathPrefix } from '../paths.js';
 
 const pathOf = (url: string) => url.split('?')[0]!;
 
+const CUT_PROMISED_BYTES = 64 * 1024;
+const CUT_SENT_BYTES = 1024;
+
 /** Any origin may call the portal (the Expo dev server runs on another port). */
 export function addCors(app: FastifyInstance): void {
   app.addHook('onRequest', async (request, reply) => {
@@ -45,6 +48,13 @@ async function applyFault(rule: FaultRule, raw: IncomingMessage, reply: FastifyR
     case 'drop':
       reply.hijack();
       raw.socket.destroy();
+      return true;
+    case 'cut':
+      // A reply that promises a body and loses its connection part of the way through.
+      await discardBody(raw);
+      reply.hijack();
+      reply.raw.writeHead(200, { 'Content-Type': 'application/octet-stream', 'Content-Length': String(CUT_PROMISED_BYTES) });
+      reply.raw.write(Buffer.alloc(CUT_SENT_BYTES, 0x5a), () => raw.socket.destroy());
       return true;
     case 'status': {
       await discardBody(raw);

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 
+import { addBulkLocations, checkBulkLocations } from '../demo/bulk.js';
 import { resetDemoData } from '../demo/seed.js';
 import { FaultSpecError, toFaultRules } from '../faults.js';
 import { objectBody } from '../http/body.js';
@@ -7,8 +8,8 @@ import { badRequest } from '../http/errors.js';
 import { devPaths } from '../paths.js';
 import type { PortalContext } from './context.js';
 
-/** Endpoints for tests and benchmarks: change the faults in force, restore the demo data. */
-export function registerDev(app: FastifyInstance, { db, photos, faults }: PortalContext): void {
+/** Endpoints for tests and benchmarks: change the faults in force, restore the demo data, read the request counts. */
+export function registerDev(app: FastifyInstance, { db, photos, faults, requests }: PortalContext): void {
   const state = () => ({ success: true, faults: faults.list(), delayMs: faults.delayMs });
 
   app.get(devPaths.faults, async () => state());
@@ -27,6 +28,19 @@ export function registerDev(app: FastifyInstance, { db, photos, faults }: Portal
     }
     if (delayMs !== undefined) faults.delayMs = delayMs;
     return state();
+  });
+
+  app.get(devPaths.requests, async () => ({ success: true, ...requests.snapshot() }));
+
+  app.post(devPaths.clearRequests, async () => {
+    requests.clear();
+    return { success: true, ...requests.snapshot() };
+  });
+
+  app.post(devPaths.bulkLocations, async (request) => {
+    const bulk = checkBulkLocations(objectBody(request.body));
+    if (typeof bulk === 'string') throw badRequest(bulk);
+    return { success: true, serialPrefix: addBulkLocations(db, photos, bulk) };
   });
 
   app.post(devPaths.reset, async () => {

@@ -1,7 +1,8 @@
 // Helpers for the dashboard tests, which drive the whole app through its navigators.
-import { fireEvent, screen } from '@testing-library/react-native';
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import type { MainDrawerParamList } from '@/app/navigationTypes';
+import type { MainDrawerParamList, RootStackParamList } from '@/app/navigationTypes';
+import { loggedLines } from '@/platform/testing/errorLog';
 
 import { hidden, renderApp } from '../../../test/renderApp';
 
@@ -9,6 +10,14 @@ import { hidden, renderApp } from '../../../test/renderApp';
 export async function openFromDrawer(route: keyof MainDrawerParamList, session: { username: string; roleId: number }) {
   await renderApp(session);
   fireEvent.press(await screen.findByTestId(`drawer-item-${route}`, hidden));
+}
+
+/**
+ * The error log without the lines of the home screen's download, which runs
+ * whenever a member or an agency starts the app.
+ */
+export function linesBesidesDownload(): string[] {
+  return loggedLines().filter((line) => !line.startsWith('Failed to download project data for offline use.'));
 }
 
 /** A reply that is held back until the test lets it go. */
@@ -52,8 +61,9 @@ export const closeSheetBy = {
   'the back action': () => fireEvent(screen.getByTestId('location-sheet'), 'requestClose'),
 };
 
-/** The parameters that the details screen placeholder received. */
-export async function receivedParams(route: 'CMAGeoTag' | 'CMALinearGeoTagDetails'): Promise<unknown> {
-  const shown = await screen.findByTestId(`route-params-${route}`);
-  return JSON.parse(String(shown.props.children));
+/** The parameters that the screen of the route received, as its navigator handed them over. */
+export async function receivedParams(route: keyof RootStackParamList): Promise<unknown> {
+  const screenOf = () => screen.UNSAFE_root.findAll((node) => (node.props as { route?: { name?: unknown } }).route?.name === route);
+  await waitFor(() => expect(screenOf().length).toBeGreaterThan(0));
+  return (screenOf()[0]!.props as { route: { params: unknown } }).route.params;
 }

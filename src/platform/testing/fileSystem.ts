@@ -1,6 +1,6 @@
 // The file system for tests: real files under a temporary document directory.
-import { createWriteStream } from 'node:fs';
-import { access, copyFile, mkdir, mkdtemp, rename, rm } from 'node:fs/promises';
+import { createWriteStream, existsSync, type WriteStream } from 'node:fs';
+import { copyFile, mkdir, mkdtemp, rename, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Readable } from 'node:stream';
@@ -29,12 +29,17 @@ async function download(url: string, path: string): Promise<{ status: number }> 
     timedOut = true;
     controller.abort();
   }, UPLOAD_REQUEST_TIMEOUT_MS);
+  let file: WriteStream | undefined;
   try {
     const response = await fetch(url, { signal: controller.signal });
     const body = response.body ? Readable.fromWeb(response.body as import('node:stream/web').ReadableStream) : Readable.from([]);
-    await pipeline(body, createWriteStream(path));
+    file = createWriteStream(path);
+    await pipeline(body, file);
     return { status: response.status };
   } catch (error) {
+    // A body that fails early can beat the file's own opening: wait for it, or the
+    // caller's clean-up runs before the file exists and leaves it behind.
+    if (file && !file.closed) await new Promise<void>((resolve) => file!.once('close', () => resolve()));
     throw new HttpError(timedOut ? 'timeout' : 'network', error);
   } finally {
     clearTimeout(timer);
@@ -52,10 +57,8 @@ export const fileSystem: FileSystem = {
   },
   async exists(path) {
     fault('exists');
-    return access(path).then(
-      () => true,
-      () => false,
-    );
+    // Not access(): its rejection for a missing file builds an error each time, which the photo cache's checks would pay for.
+    return existsSync(path);
   },
   async copy(from, to) {
     fault('copy');

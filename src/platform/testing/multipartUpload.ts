@@ -1,12 +1,17 @@
 // Multipart upload in Node, for tests and the upload benchmark. The body is
 // streamed from the files on disk in large chunks, the way the phone's
 // networking layer sends it: Node's FormData reads Blobs from disk in small
-// pieces and is several times slower than curl for photos of a few megabytes.
+// pieces and is several times slower than curl for photos of a few megabytes,
+// and Node's fetch adds about a fifth to a long route's upload; Node's own
+// HTTP client sends at curl's pace.
 import { randomBytes } from 'node:crypto';
 import { createReadStream } from 'node:fs';
 import { stat } from 'node:fs/promises';
+import { request as httpRequest } from 'node:http';
+import { request as httpsRequest } from 'node:https';
+import { Readable } from 'node:stream';
 
-import { requestWithDeadline, UPLOAD_REQUEST_TIMEOUT_MS } from '../http';
+import { HttpError, type HttpResponse, UPLOAD_REQUEST_TIMEOUT_MS } from '../http';
 import { localPathOfUri, type MultipartPart, type MultipartUpload } from '../multipartUpload.types';
 
 export * from '../multipartUpload.types';
@@ -47,23 +52,57 @@ async function encode(parts: readonly MultipartPart[], boundary: string): Promis
   return { pieces, length };
 }
 
+// The small texts between files go out as one write each, not one per part.
 async function* stream(pieces: readonly Piece[]): AsyncGenerator<Buffer> {
+  let texts: Buffer[] = [];
   for (const piece of pieces) {
-    if (Buffer.isBuffer(piece)) yield piece;
-    else for await (const chunk of createReadStream(piece.path, { highWaterMark: CHUNK_BYTES })) yield chunk as Buffer;
+    if (Buffer.isBuffer(piece)) {
+      texts.push(piece);
+      continue;
+    }
+    if (texts.length > 0) yield Buffer.concat(texts);
+    texts = [];
+    for await (const chunk of createReadStream(piece.path, { highWaterMark: CHUNK_BYTES })) yield chunk as Buffer;
   }
+  if (texts.length > 0) yield Buffer.concat(texts);
 }
 
-async function post(url: string, parts: readonly MultipartPart[]) {
+/** Sends the form; the deadline covers the whole exchange, the reply's body included. */
+async function post(url: string, parts: readonly MultipartPart[]): Promise<HttpResponse> {
   const boundary = `----QuenorFormBoundary${randomBytes(12).toString('hex')}`;
   const { pieces, length } = await encode(parts, boundary);
-  const init = {
-    method: 'POST',
-    headers: { 'Content-Type': `multipart/form-data; boundary=${boundary}`, 'Content-Length': String(length) },
-    body: stream(pieces),
-    duplex: 'half',
-  };
-  return requestWithDeadline(url, init as unknown as RequestInit, UPLOAD_REQUEST_TIMEOUT_MS);
+  const headers = { 'Content-Type': `multipart/form-data; boundary=${boundary}`, 'Content-Length': String(length) };
+  const send = url.startsWith('https:') ? httpsRequest : httpRequest;
+  return new Promise<HttpResponse>((resolve, reject) => {
+    let settled = false;
+    const settle = (finish: () => void) => {
+      if (settled) return;
+      settled = true;
+      clearTimeout(timer);
+      finish();
+    };
+    const fail = (failure: 'timeout' | 'network', cause: unknown) =>
+      settle(() => {
+        request.destroy();
+        reject(new HttpError(failure, cause));
+      });
+    const request = send(url, { method: 'POST', headers }, (response) => {
+      const chunks: Buffer[] = [];
+      response.on('data', (chunk: Buffer) => chunks.push(chunk));
+      response.on('end', () =>
+        settle(() => resolve({ status: response.statusCode ?? 0, text: Buffer.concat(chunks).toString('utf8') })),
+      );
+      response.on('error', (error) => fail('network', error));
+      response.on('close', () => {
+        if (!response.complete) fail('network', new Error('The reply was cut off.'));
+      });
+    });
+    const timer = setTimeout(() => fail('timeout', new Error('The upload took longer than its deadline.')), UPLOAD_REQUEST_TIMEOUT_MS);
+    request.on('error', (error) => fail('network', error));
+    const body = Readable.from(stream(pieces));
+    body.on('error', (error) => fail('network', error));
+    body.pipe(request);
+  });
 }
 
 export const multipartUpload: MultipartUpload = { post };

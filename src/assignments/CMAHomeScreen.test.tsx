@@ -1,0 +1,248 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+
+import type { SyncProgress } from '@/offline/offlineSync';
+import { aDraft, storeDrafts } from '@/offline/testing/drafts';
+import { loggedLines } from '@/platform/testing/errorLog';
+import { removeTemporaryDocumentDirectory, useTemporaryDocumentDirectory } from '@/platform/testing/fileSystem';
+
+import { withAppServer } from '../../test/appServer';
+import { closedAddress, pointAppAt, type RecordedRequest, type Reply } from '../../test/httpServer';
+import { hidden, renderApp } from '../../test/renderApp';
+import type { Assignment } from './assignmentRecords';
+import { DownloadPanel } from './DownloadPanel';
+import { anAssignment } from './testData';
+import { heldReply } from './testing/dashboards';
+
+const server = withAppServer();
+beforeEach(() => useTemporaryDocumentDirectory());
+afterEach(() => removeTemporaryDocumentDirectory());
+
+const listRequests = () => server.requests.filter((request) => request.url.endsWith('-assign-list.php'));
+const tagRequests = () => server.requests.filter((request) => request.url.includes('cma-get-project-data'));
+
+/** The portal: the assignment list, and tag data without photos for every location. */
+function serve(assignments: Assignment[], tagReply: (request: RecordedRequest) => Reply | Promise<Reply> = () => ({ body: { success: true, data: [] } })) {
+  server.handle((request) => {
+    if (request.url.endsWith('-assign-list.php')) return { body: { success: true, total: assignments.length, data: assignments } };
+    if (request.url.includes('cma-get-project-data')) return tagReply(request);
+    return { status: 404, body: {} };
+  });
+}
+
+const panel = () => screen.queryByTestId('download-panel');
+const tileLabels = () =>
+  screen
+    .getAllByRole('button')
+    .map((button) => String(button.props.accessibilityLabel ?? ''))
+    .filter((label) => /^(Assigned Projects|CMA Tagged Locations|Project Locations|Project Sectors|Offline Records)/.test(label));
+
+async function openHome(roleId = 8, username = 'asha') {
+  await renderApp({ username, roleId });
+  await screen.findByText('HOME DASHBOARD');
+}
+
+async function downloaded() {
+  await waitFor(() => expect(panel()).toBeNull());
+}
+
+const twoProjects = () => [
+  anAssignment({ serial1: 'P-1', sector: 'Roads' }),
+  anAssignment({ serial1: 'P-1', sector: 'Health' }),
+  anAssignment({ serial1: 'P-2', sector: 'Roads' }),
+];
+
+describe('download panel', () => {
+  it.each<[string, SyncProgress, string, string, string]>([
+    ['the list is fetched', { stage: 'assignments', completed: 0, total: 1, failed: 0 }, 'Downloading your assigned projects…', 'Starting…', '0'],
+    ['nothing is assigned', { stage: 'complete', completed: 0, total: 0, failed: 0 }, 'No assigned project locations were found.', '100%', '100'],
+    ['1 of 8 is done', { stage: 'project-tags', completed: 1, total: 8, failed: 0 }, 'Downloading project data and photos (1 of 8 locations)…', '13%', '13'],
+    ['29 of 200 are done', { stage: 'project-tags', completed: 29, total: 200, failed: 3 }, 'Downloading project data and photos (29 of 200 locations)…', '15%', '15'],
+    ['all are done', { stage: 'complete', completed: 3, total: 3, failed: 1 }, 'Downloading project data and photos (3 of 3 locations)…', '100%', '100'],
+  ])('while %s reads its line, its figure and the bar label', (_case, progress, line, figure, percent) => {
+    render(<DownloadPanel visible progress={progress} />);
+    expect(screen.getByText('Preparing offline data')).toBeTruthy();
+    expect(screen.getByText(line)).toBeTruthy();
+    expect(screen.getByText(figure)).toBeTruthy();
+    expect(screen.getByRole('progressbar').props.accessibilityLabel).toBe(`${percent} percent downloaded`);
+  });
+});
+
+describe('download on start', () => {
+  it('covers the screen while the list is fetched, then shows the counts of the downloaded list', async () => {
+    const held = heldReply<Reply>();
+    server.handle(async (request) => {
+      if (request.url.endsWith('-assign-list.php')) return held.reply();
+      return { body: { success: true, data: [] } };
+    });
+    await openHome();
+    expect(panel()).toBeTruthy();
+    expect(screen.getByText('Downloading your assigned projects…')).toBeTruthy();
+    expect(screen.getByText('Starting…')).toBeTruthy();
+    fireEvent(panel()!, 'requestClose');
+    expect(panel()).toBeTruthy();
+
+    const list = twoProjects();
+    held.release({ body: { success: true, total: list.length, data: list } });
+    await downloaded();
+    expect(tileLabels()).toEqual(['Assigned Projects: 2', 'Project Locations: 3', 'Project Sectors: 2', 'Offline Records: 0']);
+    expect(screen.queryByText('Some statistics are unavailable')).toBeNull();
+    expect(tagRequests()).toHaveLength(3);
+    expect(JSON.parse(listRequests()[0]!.body)).toEqual({ community_username: 'asha' });
+    expect(loggedLines()).toEqual([]);
+  });
+
+  it('reads 1 of 8 locations as 13% while the others are still on their way', async () => {
+    const held = heldReply<Reply>();
+    const list = Array.from({ length: 8 }, () => anAssignment());
+    serve(list, (request) => (JSON.parse(request.body).location === list[0]!.location ? { body: { success: true, data: [] } } : held.reply()));
+    await openHome();
+    expect(await screen.findByText('Downloading project data and photos (1 of 8 locations)…')).toBeTruthy();
+    expect(screen.getByText('13%')).toBeTruthy();
+    expect(screen.getByLabelText('13 percent downloaded')).toBeTruthy();
+    held.release({ body: { success: true, data: [] } });
+    await downloaded();
+    expect(screen.getByLabelText('Project Locations: 8')).toBeTruthy();
+  });
+
+  it('shows zeros for a user without assigned locations', async () => {
+    serve([]);
+    await openHome();
+    await downloaded();
+    expect(tileLabels()).toEqual(['Assigned Projects: 0', 'Project Locations: 0', 'Project Sectors: 0', 'Offline Records: 0']);
+    expect(screen.queryByText('Some statistics are unavailable')).toBeNull();
+  });
+
+  it('says so when some locations could not be downloaded, and still counts them all', async () => {
+    const list = twoProjects();
+    serve(list, (request) =>
+      JSON.parse(request.body).location === list[1]!.location ? { status: 500, body: { message: 'No data' } } : { body: { success: true, data: [] } },
+    );
+    await openHome();
+    await downloaded();
+    expect(screen.getByText('Some statistics are unavailable')).toBeTruthy();
+    expect(screen.getByText('Download status: Some project locations or photos could not be downloaded.')).toBeTruthy();
+    expect(screen.getByLabelText('Project Locations: 3')).toBeTruthy();
+    expect(loggedLines()).toEqual([`Failed to cache offline data for project location "${list[1]!.location}". ProjectDataError: No data`]);
+  });
+});
+
+describe('without a network', () => {
+  const unreachable = 'Unable to reach the server. Check your connection and try again.';
+
+  it('counts the saved list and names the download error', async () => {
+    await AsyncStorage.setItem('cma-assignments:asha', JSON.stringify(twoProjects()));
+    pointAppAt(await closedAddress());
+    await openHome();
+    await downloaded();
+    expect(tileLabels()).toEqual(['Assigned Projects: 2', 'Project Locations: 3', 'Project Sectors: 2', 'Offline Records: 0']);
+    expect(screen.getByText('Some statistics are unavailable')).toBeTruthy();
+    expect(screen.getByText(`Download status: ${unreachable}`)).toBeTruthy();
+    expect(screen.queryByText(/^Project data: /)).toBeNull();
+    expect(loggedLines()).toEqual([`Failed to download project data for offline use. HttpError: ${unreachable} <- TypeError: fetch failed`]);
+  });
+
+  it.each([
+    ['nothing is saved', null, unreachable, []],
+    [
+      'the saved list cannot be read',
+      '[{',
+      'Saved assignments could not be read.',
+      ['Failed to read saved project data. AssignmentsError: Saved assignments could not be read.'],
+    ],
+  ])('shows "—" on every tile but the offline one when %s', async (_case, saved, projectError, extraLines) => {
+    if (saved !== null) await AsyncStorage.setItem('cma-assignments:asha', saved);
+    pointAppAt(await closedAddress());
+    await openHome();
+    await downloaded();
+    expect(tileLabels()).toEqual(['Assigned Projects: —', 'Project Locations: —', 'Project Sectors: —', 'Offline Records: 0']);
+    expect(screen.getByText(`Project data: ${projectError}`)).toBeTruthy();
+    expect(screen.getByText(`Download status: ${unreachable}`)).toBeTruthy();
+    expect(loggedLines().slice(1).map((line) => line.split(' <- ')[0])).toEqual(extraLines);
+  });
+
+  it('reads the agency list that was saved for the agency', async () => {
+    await AsyncStorage.setItem('ia-assignments:asha', JSON.stringify([anAssignment()]));
+    await AsyncStorage.setItem('cma-assignments:asha', JSON.stringify(twoProjects()));
+    pointAppAt(await closedAddress());
+    await openHome(7);
+    await downloaded();
+    expect(screen.getByLabelText('Project Locations: 1')).toBeTruthy();
+  });
+
+  it('repeats the whole download on "Download data again" and clears the card once it succeeds', async () => {
+    pointAppAt(await closedAddress());
+    await openHome();
+    await downloaded();
+    expect(screen.getByText('Some statistics are unavailable')).toBeTruthy();
+
+    pointAppAt(server.url);
+    const held = heldReply<Reply>();
+    const list = twoProjects();
+    server.handle((request) => (request.url.endsWith('-assign-list.php') ? held.reply() : { body: { success: true, data: [] } }));
+    fireEvent.press(screen.getByText('Download data again'));
+    expect(await screen.findByText('Downloading your assigned projects…')).toBeTruthy();
+    expect(screen.queryByText(/^Download status: /)).toBeNull();
+    expect(screen.queryByText(/^Project data: /)).toBeNull();
+
+    held.release({ body: { success: true, total: list.length, data: list } });
+    await downloaded();
+    expect(screen.queryByText('Some statistics are unavailable')).toBeNull();
+    expect(screen.getByLabelText('Assigned Projects: 2')).toBeTruthy();
+    expect(listRequests()).toHaveLength(1);
+    expect(tagRequests()).toHaveLength(3);
+  });
+});
+
+describe('tiles', () => {
+  it.each([
+    [8, ['Assigned Projects: 1', 'Project Locations: 1', 'Project Sectors: 1', 'Offline Records: 0'], 'GEO MONITORING'],
+    [
+      7,
+      ['Assigned Projects: 1', 'CMA Tagged Locations', 'Project Locations: 1', 'Project Sectors: 1', 'Offline Records: 0'],
+      'ASSIGNED PROJECTS',
+    ],
+  ])('role %i sees its tiles, and "Assigned Projects" opens its list', async (roleId, labels, listTitle) => {
+    serve([anAssignment()]);
+    await openHome(roleId);
+    await downloaded();
+    expect(tileLabels()).toEqual(labels);
+    fireEvent.press(screen.getByLabelText('Assigned Projects: 1'));
+    expect(await screen.findByText(listTitle)).toBeTruthy();
+  });
+
+  it('opens the tagged locations and the offline data with the user', async () => {
+    serve([]);
+    await openHome(7, 'ia_user');
+    await downloaded();
+    fireEvent.press(screen.getByLabelText('CMA Tagged Locations'));
+    const params = await screen.findByTestId('route-params-CMATaggedProjects');
+    expect(JSON.parse(String(params.props.children))).toEqual({ username: 'ia_user', roleId: 7 });
+    fireEvent.press(screen.getByLabelText('Offline Records: 0', hidden));
+    expect(await screen.findByText('OFFLINE DASHBOARD')).toBeTruthy();
+  });
+
+  it('counts a draft saved elsewhere on return, without a new download', async () => {
+    serve([anAssignment()]);
+    await openHome();
+    await downloaded();
+    expect(screen.getByLabelText('Offline Records: 0')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('drawer-item-CMAProfile', hidden));
+    await screen.findByText('Account details');
+    await storeDrafts([aDraft()]);
+    fireEvent.press(screen.getByTestId('drawer-item-CMAHome', hidden));
+    expect(await screen.findByLabelText('Offline Records: 1')).toBeTruthy();
+    expect(listRequests()).toHaveLength(1);
+  });
+
+  it('shows "—" on the offline tile when the drafts cannot be read', async () => {
+    serve([anAssignment()]);
+    await AsyncStorage.setItem('cma-offline-geotag-drafts', '{');
+    await openHome();
+    await downloaded();
+    expect(await screen.findByLabelText('Offline Records: —')).toBeTruthy();
+    expect(screen.getByLabelText('Assigned Projects: 1')).toBeTruthy();
+    expect(screen.getByText('Offline data: Saved offline drafts could not be read.')).toBeTruthy();
+    expect(loggedLines()[0]!.startsWith('Failed to load offline statistics. OfflineDraftsError: Saved offline drafts could not be read.')).toBe(true);
+  });
+});

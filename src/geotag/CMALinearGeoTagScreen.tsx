@@ -1,0 +1,379 @@
+// The linear geotag form: a route walked point by point with a photo at each,
+// submitted at once or saved as a linear offline draft, which it also reopens.
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { ScrollView, StyleSheet, Text } from 'react-native';
+
+import { AppBreadcrumb } from '@/app/AppBreadcrumb';
+import type { RootStackScreenProps } from '@/app/navigationTypes';
+import { palette } from '@/app/palette';
+import { useInternetAvailability } from '@/app/useInternetAvailability';
+import { useLocationHeader } from '@/app/useLocationHeader';
+import { deleteLinearOfflineDraft, getLinearOfflineDraft, saveLinearOfflineDraft } from '@/offline/offlineDrafts';
+import { showAlert } from '@/platform/alerts';
+import { logError } from '@/platform/errorLog';
+
+import { AdditionalInfoFields } from './AdditionalInfoFields';
+import { capturePointPhoto, captureRoutePoint } from './capture';
+import type { CapturedLocation } from './captureRecords';
+import {
+  keepForRecovery,
+  type LinearRecoveryEntry,
+  newRecoveryFormId,
+  recoveryCameraGuard,
+  releaseRecovery,
+  takeHeldLinearRoute,
+} from './captureRecovery';
+import { FormActions } from './FormActions';
+import { FormSection } from './FormSection';
+import { buildLinearGeoTagPayload, submitLinearGeoTag } from './linearGeotag';
+import {
+  dashboardAfterSave,
+  linearDraftRecord,
+  type LinearFormParams,
+  type LinearFormValues,
+  readLinearFormParams,
+  showsProgress,
+} from './linearFormParams';
+import {
+  continueRoute,
+  EMPTY_ROUTE,
+  finishRoute,
+  keptRoute,
+  type LinearRoute,
+  restoredRoute,
+  routePoints,
+  routeProblem,
+  updateRoutePoints,
+  withCapturedPoint,
+} from './linearRoute';
+import { ProgressSlider } from './ProgressSlider';
+import { ProjectBanner } from './ProjectBanner';
+import { RouteSection } from './RouteSection';
+import { TraceableSelect, type TraceableAnswer } from './TraceableSelect';
+import { useCameraFlag, usePositionCapture } from './useCapture';
+
+const messageOf = (error: unknown) => (error instanceof Error ? error.message : '');
+
+function useMounted() {
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  return mounted;
+}
+
+/** The route as the form's one source of truth; every change goes through `change`, so presses read the latest. */
+function useRoute() {
+  const ref = useRef<LinearRoute>(EMPTY_ROUTE);
+  const [route, setRoute] = useState<LinearRoute>(EMPTY_ROUTE);
+  const change = useCallback((update: (route: LinearRoute) => LinearRoute) => {
+    const next = update(ref.current);
+    if (next === ref.current) return;
+    ref.current = next;
+    setRoute(next);
+  }, []);
+  return { route, ref, change };
+}
+
+export function CMALinearGeoTagScreen({ navigation, route: screenRoute }: RootStackScreenProps<'CMALinearGeoTag'>) {
+  useLocationHeader(navigation);
+  const params = useMemo(() => readLinearFormParams(screenRoute.params), [screenRoute.params]);
+  const online = useInternetAvailability() === true;
+  const mounted = useMounted();
+
+  const [traceable, setTraceable] = useState<TraceableAnswer | null>(null);
+  const [description, setDescription] = useState('');
+  const [notes, setNotes] = useState('');
+  const [progress, setProgress] = useState(0);
+  const { route, ref: routeRef, change: changeRoute } = useRoute();
+  const [routeError, setRouteError] = useState<string | null>(null);
+  const [restoring, setRestoring] = useState(true);
+  // A route kept while the camera was open may bring the draft it came from.
+  const draftId = useRef(params.draftId);
+  const [formId] = useState(newRecoveryFormId);
+  const busy = useRef<'saving' | 'submitting' | null>(null);
+  const [saving, setSaving] = useState(false);
+  const [submitting, setSubmitting] = useState(false);
+
+  const onFix = useCallback(
+    (location: CapturedLocation) => changeRoute((current) => withCapturedPoint(current, location, Date.now())),
+    [changeRoute],
+  );
+  const position = usePositionCapture(captureRoutePoint, onFix);
+  const { capture, clearError: clearCaptureError } = position;
+  const { cameraTarget, flag } = useCameraFlag<string>();
+
+  const values = useRef<Omit<LinearFormValues, 'points'>>({ traceable, projectProgress: progress, photoDescription: description, additionalNotes: notes });
+  useEffect(() => {
+    values.current = { traceable, projectProgress: progress, photoDescription: description, additionalNotes: notes };
+  }, [traceable, progress, description, notes]);
+  const recoveryEntry = useCallback(
+    (waitingPointId: string) => ({
+      kind: 'linear' as const,
+      record: linearDraftRecord(params, { ...values.current, points: routePoints(routeRef.current) }),
+      waitingPointId,
+      draftId: draftId.current,
+    }),
+    [params, routeRef],
+  );
+
+  const showRouteError = useCallback(
+    (text: string | null) => {
+      clearCaptureError();
+      setRouteError(text);
+    },
+    [clearCaptureError],
+  );
+
+  const onCapturePoint = useCallback(() => {
+    const current = routeRef.current;
+    if (current.end) return;
+    const last = current.intermediates[current.intermediates.length - 1] ?? current.start;
+    if (last && !last.photo) {
+      showRouteError('Capture a photo for the current route point before continuing.');
+      return;
+    }
+    setRouteError(null);
+    void capture();
+  }, [routeRef, showRouteError, capture]);
+
+  const onFinish = useCallback(() => {
+    const result = finishRoute(routeRef.current);
+    if ('error' in result) {
+      showRouteError(result.error);
+      return;
+    }
+    changeRoute(() => result.route);
+    showRouteError(null);
+  }, [routeRef, changeRoute, showRouteError]);
+
+  const onAddAnother = useCallback(() => {
+    changeRoute((current) => continueRoute(current, Date.now()));
+    showRouteError(null);
+  }, [changeRoute, showRouteError]);
+
+  const onTakePhoto = useCallback(
+    (pointId: string) => {
+      const guard = recoveryCameraGuard(formId, () => recoveryEntry(pointId));
+      void capturePointPhoto(flag, pointId, (update) => changeRoute((current) => updateRoutePoints(current, update)), guard);
+    },
+    [flag, changeRoute, formId, recoveryEntry],
+  );
+
+  useEffect(() => {
+    const apply = (route: LinearRoute, saved: Omit<LinearFormValues, 'points'>) => {
+      changeRoute(() => route);
+      setTraceable(saved.traceable);
+      setDescription(saved.photoDescription);
+      setNotes(saved.additionalNotes);
+      setProgress(saved.projectProgress);
+    };
+    openForm(params, formId, mounted, apply)
+      .then((kept) => {
+        if (kept && mounted.current) draftId.current = kept.draftId;
+      })
+      .catch((error: unknown) => {
+        logError('Failed to restore offline linear geotag data.', error);
+        if (!mounted.current) return;
+        showAlert('Could not open offline geotag data', messageOf(error) || 'Unable to open the saved linear geotag data.', [
+          { text: 'OK', onPress: () => navigation.goBack() },
+        ]);
+      })
+      .finally(() => {
+        if (mounted.current) setRestoring(false);
+      });
+    return () => {
+      releaseRecovery(formId).catch((error: unknown) => logError('Failed to remove the geotag kept for recovery.', error));
+    };
+    // Runs once, for the location and draft the form was opened with.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  function preparePayload() {
+    const problem = routeProblem(routeRef.current);
+    if (problem) {
+      showAlert(problem.title, problem.message);
+      return null;
+    }
+    const points = routePoints(routeRef.current);
+    try {
+      const payload = buildLinearGeoTagPayload({
+        projectid: params.serial1,
+        location: params.location,
+        user: params.user,
+        photoDescription: description,
+        additionalNotes: notes,
+        points,
+      });
+      return { payload, points };
+    } catch (error) {
+      logError('Failed to prepare linear geotag data.', error);
+      showAlert('Could not prepare geotag data', messageOf(error) || 'Unable to prepare the data.');
+      return null;
+    }
+  }
+
+  function setBusy(kind: 'saving' | 'submitting' | null) {
+    const previous = busy.current;
+    busy.current = kind;
+    if (!mounted.current) return;
+    if (kind === 'saving' || previous === 'saving') setSaving(kind === 'saving');
+    if (kind === 'submitting' || previous === 'submitting') setSubmitting(kind === 'submitting');
+  }
+
+  async function handleSaveOffline() {
+    if (busy.current) return;
+    const prepared = preparePayload();
+    if (!prepared) return;
+    setBusy('saving');
+    try {
+      const record = linearDraftRecord(params, {
+        traceable,
+        projectProgress: progress,
+        points: prepared.points,
+        photoDescription: description,
+        additionalNotes: notes,
+      });
+      await saveLinearOfflineDraft(record, draftId.current);
+      showAlert('Saved offline', 'This linear geotag and its route photos are saved on this device.', [
+        {
+          text: 'OK',
+          onPress: () =>
+            navigation.popTo('MainDrawer', {
+              screen: dashboardAfterSave(params),
+              params: { username: params.user, roleId: params.roleId },
+            }),
+        },
+      ]);
+    } catch (error) {
+      logError('Failed to save offline linear geotag data.', error);
+      showAlert('Could not save offline', messageOf(error) || 'Unable to save the linear geotag on this device.');
+    } finally {
+      setBusy(null);
+    }
+  }
+
+  async function handleSubmit() {
+    if (busy.current || !online) return;
+    const prepared = preparePayload();
+    if (!prepared) return;
+    setBusy('submitting');
+    try {
+      await submitLinearGeoTag(prepared.payload, prepared.points, progress, params.isIo === true);
+      const suffix = await removeSubmittedDraft(draftId.current);
+      showAlert('Submitted', `The linear geotag was submitted successfully.${suffix}`, [
+        { text: 'OK', onPress: () => navigation.goBack() },
+      ]);
+    } catch (error) {
+      logError('Failed to submit linear geotag.', error);
+      showAlert('Submission failed', messageOf(error) || 'Unable to submit the linear geotag. Please try again.');
+    } finally {
+      setBusy(null);
+    }
+  }
+
+  const actionsBusy = saving || submitting || restoring;
+  return (
+    <ScrollView style={styles.screen} contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+      <AppBreadcrumb items={['Home', '...', 'Project Details', 'Linear Geotag Form']} />
+      <Text style={styles.title}>GEO-MONITORING FORM</Text>
+      <ProjectBanner
+        gatiId={params.gati_id}
+        location={params.location}
+        name={params.name}
+        sector={params.sector}
+        district={params.district}
+        state={params.state}
+      />
+      <FormSection number={1} title="Traceable">
+        <TraceableSelect value={traceable} onChange={setTraceable} />
+      </FormSection>
+      <FormSection number={2} title="Route locations and photos">
+        <RouteSection
+          route={route}
+          error={position.error ?? routeError}
+          capturing={position.busy}
+          cameraTarget={cameraTarget}
+          onCapturePoint={onCapturePoint}
+          onFinish={onFinish}
+          onAddAnother={onAddAnother}
+          onTakePhoto={onTakePhoto}
+        />
+      </FormSection>
+      <FormSection number={3} title="Additional information">
+        <AdditionalInfoFields description={description} notes={notes} onDescription={setDescription} onNotes={setNotes} />
+      </FormSection>
+      {showsProgress(params) && (
+        <FormSection number={4} title="Project progress">
+          <ProgressSlider value={progress} onChange={setProgress} />
+        </FormSection>
+      )}
+      <FormActions
+        saveLabel={saving ? 'Saving...' : 'Save offline'}
+        submitLabel={submitting ? 'Submitting...' : 'Submit'}
+        saveDisabled={actionsBusy}
+        submitDisabled={actionsBusy || !online}
+        online={online}
+        onSave={() => void handleSaveOffline()}
+        onSubmit={() => void handleSubmit()}
+      />
+    </ScrollView>
+  );
+}
+
+type Apply = (route: LinearRoute, values: Omit<LinearFormValues, 'points'>) => void;
+
+/**
+ * Fills the form: a route that a restart kept for this location (and draft)
+ * comes first, kept again under this form until it closes; else the reopened
+ * draft. Gives the kept route, if there was one.
+ */
+async function openForm(
+  params: LinearFormParams,
+  formId: string,
+  mounted: { current: boolean },
+  apply: Apply,
+): Promise<LinearRecoveryEntry | null> {
+  const { uid, serial1, location, draftId } = params;
+  let kept: LinearRecoveryEntry | null = null;
+  try {
+    kept = await takeHeldLinearRoute({ uid, serial1, location, draftId });
+  } catch (error) {
+    logError('Failed to read the route kept while the camera was open.', error);
+  }
+  if (kept) {
+    if (!mounted.current) return null;
+    apply(keptRoute(kept.record.points), kept.record);
+    const { formId: _formId, held: _held, ...entry } = kept;
+    await keepForRecovery(formId, entry).catch((error: unknown) =>
+      logError('Failed to keep the geotag for recovery before opening the camera.', error),
+    );
+    return kept;
+  }
+  if (draftId === undefined) return null;
+  const draft = await getLinearOfflineDraft(draftId);
+  if (!draft) throw new Error('This offline linear geotag data could not be found.');
+  if (mounted.current) apply(restoredRoute(draft.points), draft);
+  return null;
+}
+
+/** A reopened draft goes once it is sent, so that Offline Data cannot send the same route again. */
+async function removeSubmittedDraft(draftId: string | undefined): Promise<string> {
+  if (draftId === undefined) return '';
+  try {
+    await deleteLinearOfflineDraft(draftId);
+    return '';
+  } catch (error) {
+    logError('Submitted linear geotag, but failed to remove its draft.', error);
+    return ' The uploaded draft could not be removed from this device.';
+  }
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: palette.background },
+  content: { padding: 16, paddingBottom: 32 },
+  title: { color: palette.navy, fontSize: 20, fontWeight: '800', marginBottom: 12 },
+});

@@ -1,0 +1,54 @@
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { palette } from '@/app/palette';
+
+export interface FormActionsProps {
+  saveLabel: string;
+  submitLabel: string;
+  saveDisabled: boolean;
+  submitDisabled: boolean;
+  online: boolean;
+  onSave: () => void;
+  onSubmit: () => void;
+}
+
+/** "Save offline" and "Submit"; submitting needs the internet, saving never does. */
+export function FormActions({ saveLabel, submitLabel, saveDisabled, submitDisabled, online, onSave, onSubmit }: FormActionsProps) {
+  return (
+    <View style={styles.actions}>
+      <View style={styles.row}>
+        <Pressable
+          accessibilityRole="button"
+          disabled={saveDisabled}
+          aria-disabled={saveDisabled}
+          onPress={onSave}
+          style={[styles.button, styles.save, saveDisabled && styles.dimmed]}
+        >
+          <Text style={[styles.buttonText, styles.saveText]}>{saveLabel}</Text>
+        </Pressable>
+        <Pressable
+          accessibilityRole="button"
+          disabled={submitDisabled}
+          aria-disabled={submitDisabled}
+          onPress={onSubmit}
+          style={[styles.button, styles.submit, submitDisabled && styles.dimmed]}
+        >
+          <Text style={styles.buttonText}>{submitLabel}</Text>
+        </Pressable>
+      </View>
+      {!online && <Text style={styles.offline}>Connect to the internet to submit. You can save this geotag offline.</Text>}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  actions: { marginTop: 16, marginBottom: 24 },
+  row: { flexDirection: 'row', gap: 10 },
+  button: { flex: 1, borderRadius: 10, paddingVertical: 14, alignItems: 'center' },
+  save: { backgroundColor: palette.white, borderWidth: 1.5, borderColor: palette.navy },
+  submit: { backgroundColor: palette.orange },
+  dimmed: { opacity: 0.5 },
+  buttonText: { color: palette.white, fontSize: 15, fontWeight: '700' },
+  saveText: { color: palette.navy },
+  offline: { color: palette.muted, fontSize: 13, textAlign: 'center', marginTop: 10 },
+});

@@ -1,0 +1,115 @@
+// One saved draft on the Offline Data screen, with its figures and actions.
+import { memo } from 'react';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { palette } from '@/app/palette';
+import { displayGatiId } from '@/assignments/assignmentRecords';
+
+import { draftPhotoCount, photoCountText, savedAtText } from './draftFigures';
+import type { AnyOfflineDraft } from './draftSubmission';
+import { isLinearDraftRecord } from './offlineDrafts';
+
+export interface DraftCardProps {
+  draft: AnyOfflineDraft;
+  /** A submission runs somewhere on the screen. */
+  busy: boolean;
+  submitting: boolean;
+  onOpen: (draft: AnyOfflineDraft) => void;
+  onSubmit: (draft: AnyOfflineDraft) => void;
+  onDelete: (draft: AnyOfflineDraft) => void;
+}
+
+function Figure({ label, value }: { label: string; value: string }) {
+  return (
+    <View style={styles.figure}>
+      <Text style={styles.figureLabel}>{label}</Text>
+      <Text style={styles.figureValue}>{value}</Text>
+    </View>
+  );
+}
+
+export const DraftCard = memo(function DraftCard({ draft, busy, submitting, onOpen, onSubmit, onDelete }: DraftCardProps) {
+  const linear = isLinearDraftRecord(draft);
+  return (
+    <View style={styles.card} testID={`offline-draft-${draft.id}`}>
+      <View style={styles.header}>
+        <View style={styles.idBlock}>
+          <Text style={styles.idLabel}>PROJECT ID</Text>
+          <Text style={styles.id}>{String(displayGatiId(draft.gati_id))}</Text>
+        </View>
+        <Text style={styles.savedAt}>{savedAtText(draft.savedAt)}</Text>
+      </View>
+      <Text style={styles.name}>{draft.name}</Text>
+      <Text style={styles.location}>{draft.location}</Text>
+      {linear && <Text style={styles.kind}>{`${draft.typeofproject} · Linear`}</Text>}
+      <View style={styles.figures}>
+        <Figure label="PROGRESS" value={`${draft.projectProgress}%`} />
+        <Figure label="PHOTOS" value={photoCountText(draftPhotoCount(draft))} />
+      </View>
+      <View style={styles.actions}>
+        <Pressable
+          accessibilityRole="button"
+          disabled={busy}
+          aria-disabled={busy}
+          onPress={() => onOpen(draft)}
+          style={[styles.button, styles.open]}
+        >
+          <Text style={styles.openText}>Open</Text>
+        </Pressable>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Submit"
+          disabled={busy}
+          aria-disabled={busy}
+          aria-busy={submitting}
+          onPress={() => onSubmit(draft)}
+          style={[styles.button, styles.submit, busy && styles.dimmed]}
+        >
+          {submitting ? <ActivityIndicator size="small" color={palette.white} /> : <Text style={styles.submitText}>Submit</Text>}
+        </Pressable>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={`Delete offline geotag data for ${draft.name}`}
+          disabled={busy}
+          aria-disabled={busy}
+          onPress={() => onDelete(draft)}
+          style={[styles.button, styles.delete]}
+        >
+          <Text style={styles.deleteText}>Delete</Text>
+        </Pressable>
+      </View>
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  card: {
+    backgroundColor: palette.white,
+    borderRadius: 12,
+    borderWidth: 1,
+    borderColor: palette.border,
+    padding: 14,
+    marginBottom: 12,
+  },
+  header: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'flex-start' },
+  idBlock: { flexShrink: 1, marginRight: 10 },
+  idLabel: { color: palette.muted, fontSize: 10, fontWeight: '700', letterSpacing: 0.5 },
+  id: { color: palette.navyDark, fontSize: 15, fontWeight: '700' },
+  savedAt: { color: palette.muted, fontSize: 12, textAlign: 'right' },
+  name: { color: palette.text, fontSize: 16, fontWeight: '700', marginTop: 10 },
+  location: { color: palette.text, fontSize: 14, marginTop: 2 },
+  kind: { color: palette.tealDark, fontSize: 13, fontWeight: '600', marginTop: 4 },
+  figures: { flexDirection: 'row', gap: 8, marginTop: 12 },
+  figure: { flex: 1, backgroundColor: palette.paleBlue, borderRadius: 8, padding: 10 },
+  figureLabel: { color: palette.text, fontSize: 10, fontWeight: '700', letterSpacing: 0.5 },
+  figureValue: { color: palette.navy, fontSize: 15, fontWeight: '700', marginTop: 2 },
+  actions: { flexDirection: 'row', gap: 8, marginTop: 12 },
+  button: { flex: 1, alignItems: 'center', justifyContent: 'center', borderRadius: 8, paddingVertical: 10, minHeight: 40 },
+  open: { backgroundColor: palette.white, borderWidth: 1, borderColor: palette.navy },
+  openText: { color: palette.navy, fontSize: 14, fontWeight: '700' },
+  submit: { backgroundColor: palette.orange },
+  submitText: { color: palette.white, fontSize: 14, fontWeight: '700' },
+  dimmed: { opacity: 0.5 },
+  delete: { backgroundColor: '#FCE4E4' },
+  deleteText: { color: '#B3261E', fontSize: 14, fontWeight: '700' },
+});

@@ -1,0 +1,70 @@
+// Sending a saved draft later, from the Offline Data screen, through the same
+// protocols that the forms use; a draft that was sent is deleted from the device.
+import { submitGeoTag } from '@/geotag/geotagSubmission';
+import { buildLinearGeoTagPayload, submitLinearGeoTag } from '@/geotag/linearGeotag';
+import { logError } from '@/platform/errorLog';
+import { failureMessage } from '@/platform/errorText';
+import { loadLoginSession } from '@/session/loginSession';
+
+import {
+  deleteLinearOfflineDraft,
+  deleteOfflineDraft,
+  isLinearDraftRecord,
+  type LinearOfflineDraft,
+  type OfflineDraft,
+} from './offlineDrafts';
+
+export type AnyOfflineDraft = OfflineDraft | LinearOfflineDraft;
+
+export type DraftSubmission =
+  | { outcome: 'submitted' }
+  /** Sent, but the draft or some of its files are still on the device. */
+  | { outcome: 'submitted-kept' }
+  /** Not sent; the draft stays as it was. */
+  | { outcome: 'failed'; message: string };
+
+/** The draft's own user name, else the saved session's, else the empty text. */
+async function submittingUser(draft: AnyOfflineDraft): Promise<string> {
+  if (draft.user !== '') return draft.user;
+  const session = await loadLoginSession();
+  return session?.username ?? '';
+}
+
+async function send(draft: AnyOfflineDraft): Promise<void> {
+  const user = await submittingUser(draft);
+  const isIo = draft.isIo === true;
+  if (isLinearDraftRecord(draft)) {
+    const payload = buildLinearGeoTagPayload({
+      projectid: draft.serial1,
+      location: draft.location,
+      user,
+      photoDescription: draft.photoDescription,
+      additionalNotes: draft.additionalNotes,
+      points: draft.points,
+    });
+    await submitLinearGeoTag(payload, draft.points, draft.projectProgress, isIo);
+  } else {
+    await submitGeoTag({ ...draft, user }, isIo);
+  }
+}
+
+export function deleteDraft(draft: AnyOfflineDraft): Promise<void> {
+  return isLinearDraftRecord(draft) ? deleteLinearOfflineDraft(draft.id) : deleteOfflineDraft(draft.id);
+}
+
+/** Sends one draft and, once the upload service accepted it, deletes it; every failure is logged. */
+export async function submitOfflineData(draft: AnyOfflineDraft): Promise<DraftSubmission> {
+  try {
+    await send(draft);
+  } catch (error) {
+    logError('Failed to submit offline geotag data.', error);
+    return { outcome: 'failed', message: failureMessage(error, 'Unable to submit the data.') };
+  }
+  try {
+    await deleteDraft(draft);
+  } catch (error) {
+    logError('Submitted offline geotag data, but failed to remove its local copy.', error);
+    return { outcome: 'submitted-kept' };
+  }
+  return { outcome: 'submitted' };
+}

@@ -1,0 +1,135 @@
+// The offline sync against a local portal stand-in that counts, on its side, what is in flight.
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { readdir } from 'node:fs/promises';
+import { join } from 'node:path';
+
+import type { Assignment } from '@/assignments/assignmentRecords';
+import { anAssignment } from '@/assignments/testData';
+import { loggedLines } from '@/platform/testing/errorLog';
+import { removeTemporaryDocumentDirectory, useTemporaryDocumentDirectory } from '@/platform/testing/fileSystem';
+import { Role } from '@/session/roles';
+
+import { withAppServer } from '../../test/appServer';
+import type { RecordedRequest, Reply } from '../../test/httpServer';
+import { projectTagsKey } from './projectDataCache';
+import { type SyncProgress, syncOfflineData } from './offlineSync';
+
+const server = withAppServer();
+let documents: string;
+beforeEach(async () => {
+  documents = await useTemporaryDocumentDirectory();
+});
+afterEach(() => removeTemporaryDocumentDirectory());
+
+interface Portal {
+  assignments: Assignment[];
+  /** Locations whose tag data request fails. */
+  failing?: string[];
+  photosPerLocation?: number;
+  delayMs?: number;
+  listStatus?: number;
+}
+
+const open = { locations: 0, photos: 0 };
+const peak = { locations: 0, photos: 0 };
+
+function serve(portal: Portal): void {
+  open.locations = open.photos = peak.locations = peak.photos = 0;
+  const wait = () => new Promise((resolve) => setTimeout(resolve, portal.delayMs ?? 0));
+  const track = async (kind: 'locations' | 'photos', reply: () => Reply): Promise<Reply> => {
+    open[kind] += 1;
+    peak[kind] = Math.max(peak[kind], open[kind]);
+    await wait();
+    open[kind] -= 1;
+    return reply();
+  };
+  server.handle((request: RecordedRequest) => {
+    if (request.url.endsWith('-assign-list.php')) {
+      return { status: portal.listStatus ?? 200, body: { success: true, total: portal.assignments.length, data: portal.assignments } };
+    }
+    if (request.url.includes('cma-get-project-data')) {
+      const { projectid, location } = JSON.parse(request.body) as { projectid: string; location: string };
+      return track('locations', () => {
+        if (portal.failing?.includes(location)) return { status: 500, body: { success: false, message: `No data for ${location}` } };
+        const pic = Array.from({ length: portal.photosPerLocation ?? 0 }, (_, i) => `${projectid}-${i}.jpg`).join(',');
+        return { body: { success: true, data: pic ? [{ pic, picdate: '2025-01-01' }] : [] } };
+      });
+    }
+    if (request.url.includes('/uploads/')) return track('photos', () => ({ body: 'photo bytes', contentType: 'image/jpeg' }));
+    return { status: 404, body: {} };
+  });
+}
+
+async function sync(username = 'cm_demo', roleId?: Role) {
+  const reports: SyncProgress[] = [];
+  const assignments = await syncOfflineData(username, (progress) => reports.push(progress), roleId);
+  return { reports, assignments };
+}
+
+describe('syncOfflineData', () => {
+  it('reports the three stages for a user without assignments and returns the empty list', async () => {
+    serve({ assignments: [] });
+    expect(await sync()).toEqual({
+      assignments: [],
+      reports: [
+        { stage: 'assignments', completed: 0, total: 1, failed: 0 },
+        { stage: 'project-tags', completed: 0, total: 0, failed: 0 },
+        { stage: 'complete', completed: 0, total: 0, failed: 0 },
+      ],
+    });
+  });
+
+  it('reports around the one location it prepares, with its name, and saves its tags', async () => {
+    const site = anAssignment({ serial1: 'P-9', location: 'Ward 4' });
+    serve({ assignments: [site], photosPerLocation: 2 });
+    const { reports } = await sync();
+    expect(reports).toEqual([
+      { stage: 'assignments', completed: 0, total: 1, failed: 0 },
+      { stage: 'project-tags', completed: 0, total: 1, failed: 0 },
+      { stage: 'project-tags', completed: 0, total: 1, failed: 0, currentLocation: 'Ward 4' },
+      { stage: 'project-tags', completed: 1, total: 1, failed: 0, currentLocation: 'Ward 4' },
+      { stage: 'complete', completed: 1, total: 1, failed: 0 },
+    ]);
+    expect(await AsyncStorage.getItem(projectTagsKey('standard', 'P-9', 'Ward 4'))).toContain('P-9-1.jpg');
+    expect(await readdir(join(documents, 'cma-offline-cache'))).toHaveLength(2);
+  });
+
+  it('counts a failed location among five, goes on with the others and logs it once at the end', async () => {
+    const sites = ['A', 'B', 'C', 'D', 'E'].map((location) => anAssignment({ location }));
+    serve({ assignments: sites, failing: ['C'], photosPerLocation: 1, delayMs: 5 });
+    const { reports, assignments } = await sync();
+    expect(assignments).toEqual(sites);
+    expect(reports.at(-1)).toEqual({ stage: 'complete', completed: 5, total: 5, failed: 1 });
+    const perLocation = reports.filter((report) => report.currentLocation !== undefined);
+    expect(perLocation).toHaveLength(10);
+    expect(perLocation.map((report) => report.completed)).toEqual([...perLocation.map((report) => report.completed)].sort());
+    expect(perLocation.filter((report) => report.currentLocation === 'C').at(-1)).toMatchObject({ failed: 1 });
+    expect(loggedLines()).toEqual([expect.stringMatching(/^Failed to cache offline data for project location "C"\. .*No data for C/)]);
+  });
+
+  it('keeps at most 3 locations and 12 photo downloads in flight', async () => {
+    const sites = Array.from({ length: 9 }, () => anAssignment());
+    serve({ assignments: sites, photosPerLocation: 6, delayMs: 20 });
+    await sync();
+    expect(peak).toEqual({ locations: 3, photos: 12 });
+  });
+
+  it.each([
+    [Role.ImplementingAgency, '/apis/v2/ia-assign-list.php'],
+    [Role.CommunityMember, '/apis/v2/cma-assign-list.php'],
+    [Role.InspectingOfficials, '/apis/v2/cma-assign-list.php'],
+    [undefined, '/apis/v2/cma-assign-list.php'],
+  ])('for role %p refreshes the list at %s', async (roleId, path) => {
+    serve({ assignments: [] });
+    await sync('someone', roleId);
+    expect(server.requests.map((request) => request.url)).toEqual([path]);
+    expect(JSON.parse(server.requests[0]!.body)).toEqual({ community_username: 'someone' });
+  });
+
+  it('fails with the list’s error and reports nothing more when the list cannot be refreshed', async () => {
+    serve({ assignments: [anAssignment()], listStatus: 500 });
+    const reports: SyncProgress[] = [];
+    await expect(syncOfflineData('cm_demo', (progress) => reports.push(progress))).rejects.toThrow('Unable to load assignments.');
+    expect(reports).toEqual([{ stage: 'assignments', completed: 0, total: 1, failed: 0 }]);
+  });
+});

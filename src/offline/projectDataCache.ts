@@ -1,0 +1,199 @@
+// Earlier tags of a location and their photos, kept on the device so that the
+// details and review screens work without a network: tag data network first
+// with the last good copy as fallback, photos downloaded once into files.
+import { portalPaths, portalUrl } from '@/app/endpoints';
+import { isLinearProject } from '@/assignments/assignmentRecords';
+import { logError } from '@/platform/errorLog';
+import { fileSystem, toFileUri } from '@/platform/fileSystem';
+import { httpClient, percentEncode } from '@/platform/http';
+import { isJsonObject, readJson } from '@/platform/json';
+import { keyValueStore } from '@/platform/keyValueStore';
+import { splitPhotoList, storedPhotoUrl } from '@/tags/storedPhotos';
+import type { ProjectTagPayload } from '@/tags/tagRecords';
+
+import { runPool } from './workPool';
+
+export type ProjectTagKind = 'standard' | 'linear';
+
+export class ProjectDataError extends Error {
+  constructor(message: string, cause?: unknown) {
+    super(message, cause === undefined ? undefined : { cause });
+    this.name = 'ProjectDataError';
+  }
+}
+
+const ENDPOINTS = { standard: portalPaths.projectData, linear: portalPaths.linearProjectData } as const;
+const TAGS_KEY_PREFIX = 'cma-project-tags:';
+const PHOTO_KEY_PREFIX = 'cma-project-photo:';
+export const PHOTO_CACHE_DIRECTORY_NAME = 'cma-offline-cache';
+const PHOTO_DOWNLOADS_AT_ONCE = 4;
+const NO_TAG_INFORMATION = 'Unable to load previous tag information.';
+
+export function getProjectTagKind(assignment: { projtype?: unknown }): ProjectTagKind {
+  return isLinearProject(assignment) ? 'linear' : 'standard';
+}
+
+export function projectTagsKey(kind: ProjectTagKind, projectId: string, location: string): string {
+  return `${TAGS_KEY_PREFIX}${JSON.stringify([kind, projectId, location])}`;
+}
+
+export function projectPhotoKey(name: string): string {
+  return `${PHOTO_KEY_PREFIX}${percentEncode(name)}`;
+}
+
+/** The failure a tag data reply carries, if any. */
+function getPayloadError(value: unknown): string | undefined {
+  if (typeof value !== 'object' || value === null) return 'The server returned an invalid response.';
+  if (!isJsonObject(value)) return undefined;
+  if (value.success === false || value.status === false || value.status === 'error') {
+    return typeof value.message === 'string' ? value.message : NO_TAG_INFORMATION;
+  }
+  return undefined;
+}
+
+async function requestPayload(kind: ProjectTagKind, projectId: string, location: string): Promise<ProjectTagPayload> {
+  const response = await httpClient.postJson(portalUrl(ENDPOINTS[kind]), { projectid: projectId, location });
+  const json = readJson(response.text);
+  if (!json.ok) throw new ProjectDataError('The server returned an unreadable response.', json.error);
+  const marker = getPayloadError(json.value);
+  const ok = response.status >= 200 && response.status <= 299;
+  if (!ok || marker !== undefined) {
+    const own = isJsonObject(json.value) && typeof json.value.message === 'string' ? json.value.message : undefined;
+    throw new ProjectDataError(own ?? marker ?? NO_TAG_INFORMATION);
+  }
+  return json.value;
+}
+
+async function readSavedPayload(key: string, failure: unknown): Promise<ProjectTagPayload> {
+  let text: string | null;
+  try {
+    text = await keyValueStore.getItem(key);
+  } catch {
+    // A store that cannot be read is no better than one with nothing saved.
+    throw failure;
+  }
+  if (text === null) throw failure;
+  const json = readJson(text);
+  if (!json.ok) throw new ProjectDataError('Saved previous tags could not be read.', json.error);
+  if (getPayloadError(json.value) !== undefined) throw new ProjectDataError('Saved previous tags contain invalid data.', failure);
+  return json.value;
+}
+
+export async function fetchProjectTagPayload(kind: ProjectTagKind, projectId: string, location: string): Promise<ProjectTagPayload> {
+  const key = projectTagsKey(kind, projectId, location);
+  let payload: ProjectTagPayload;
+  try {
+    payload = await requestPayload(kind, projectId, location);
+  } catch (failure) {
+    return readSavedPayload(key, failure);
+  }
+  try {
+    await keyValueStore.setItem(key, JSON.stringify(payload));
+  } catch (error) {
+    logError('Failed to save previous tags for offline use.', error);
+  }
+  return payload;
+}
+
+/** The cached file's name: two hashes of the name's UTF-16 units, and its own image extension. */
+export function getPhotoFileName(name: string): string {
+  // Both products stay below 2^38, well inside a double's exact integers.
+  let a = 17;
+  let b = 23;
+  for (let i = 0; i < name.length; i += 1) {
+    const unit = name.charCodeAt(i);
+    a = (a * 31 + unit) % 4294967291;
+    b = (b * 37 + unit) % 4294967279;
+  }
+  const extension = /\.(jpg|jpeg|png|webp)$/i.exec(name)?.[0].toLowerCase() ?? '.jpg';
+  return `tag-${a.toString(16)}-${b.toString(16)}${extension}`;
+}
+
+/** Every photo name the payload's records give, once each, in order of first appearance. */
+export function getPhotoNames(payload: ProjectTagPayload): string[] {
+  if (typeof payload !== 'object' || payload === null) return [];
+  const data = isJsonObject(payload) && Object.prototype.hasOwnProperty.call(payload, 'data') ? payload.data : payload;
+  const records: unknown[] = data === null ? [] : Array.isArray(data) ? data : [data];
+  const names = new Set<string>();
+  for (const record of records) {
+    if (!isJsonObject(record)) continue;
+    for (const field of [record.pic, record.pic2, record.pic3]) {
+      if (typeof field === 'string') splitPhotoList(field).forEach((name) => names.add(name));
+    }
+  }
+  return [...names];
+}
+
+function photoCacheDirectory(): string {
+  return `${fileSystem.documentDirectory()}/${PHOTO_CACHE_DIRECTORY_NAME}`;
+}
+
+async function removeQuietly(path: string): Promise<void> {
+  try {
+    await fileSystem.remove(path);
+  } catch (error) {
+    logError('Failed to remove a partly downloaded photo.', error);
+  }
+}
+
+async function downloadPhoto(name: string, finalPath: string): Promise<void> {
+  const key = projectPhotoKey(name);
+  if (await fileSystem.exists(finalPath)) {
+    await keyValueStore.setItem(key, finalPath);
+    return;
+  }
+  await fileSystem.makeDirectory(photoCacheDirectory());
+  const temporaryPath = `${finalPath}.download`;
+  await fileSystem.remove(temporaryPath);
+  try {
+    const { status } = await fileSystem.download(storedPhotoUrl(name), temporaryPath);
+    if (status < 200 || status > 299) throw new ProjectDataError(`Could not download project photo (HTTP ${status}).`);
+    await fileSystem.move(temporaryPath, finalPath);
+    await keyValueStore.setItem(key, finalPath);
+  } catch (error) {
+    if (await fileSystem.exists(temporaryPath).catch(() => true)) await removeQuietly(temporaryPath);
+    throw error;
+  }
+}
+
+// One download per cached file at a time: a second request waits for the first one's outcome.
+const downloadsRunning = new Map<string, Promise<void>>();
+
+export function cacheProjectPhoto(name: string): Promise<void> {
+  let finalPath: string;
+  try {
+    finalPath = `${photoCacheDirectory()}/${getPhotoFileName(name)}`;
+  } catch (error) {
+    return Promise.reject(error);
+  }
+  const running = downloadsRunning.get(finalPath);
+  if (running) return running;
+  const download = downloadPhoto(name, finalPath).finally(() => downloadsRunning.delete(finalPath));
+  downloadsRunning.set(finalPath, download);
+  return download;
+}
+
+export async function cacheProjectTagPhotos(payload: ProjectTagPayload): Promise<void> {
+  const names = getPhotoNames(payload);
+  const outcomes = await runPool(names, PHOTO_DOWNLOADS_AT_ONCE, (name) => cacheProjectPhoto(name));
+  let failed = false;
+  outcomes.forEach((outcome, index) => {
+    if (outcome.ok) return;
+    failed = true;
+    logError(`Failed to cache project photo "${names[index]}".`, outcome.error);
+  });
+  if (failed) throw new ProjectDataError('Some previous project photos could not be downloaded.');
+}
+
+export async function getProjectPhotoUri(name: string): Promise<string> {
+  const path = await keyValueStore.getItem(projectPhotoKey(name));
+  if (path && (await fileSystem.exists(path))) return toFileUri(path);
+  return storedPhotoUrl(name);
+}
+
+/** The photo addresses a screen shows for one load: the cached file where there is one, else the stored photo. */
+export async function loadPhotoUris(names: readonly string[]): Promise<Map<string, string>> {
+  const unique = [...new Set(names)];
+  const uris = await Promise.all(unique.map((name) => getProjectPhotoUri(name).catch(() => storedPhotoUrl(name))));
+  return new Map(unique.map((name, index) => [name, uris[index]!]));
+}

@@ -1,0 +1,112 @@
+// Submitting drafts from the Offline Data screen: one card at a time, or all of
+// them one after another. Only one submission runs at a time; whatever ends
+// after the screen went away changes nothing.
+import { useCallback, useEffect, useRef, useState } from 'react';
+
+import { showAlert } from '@/platform/alerts';
+
+import { type AnyOfflineDraft, submitOfflineData } from './draftSubmission';
+import type { OfflineDraftList } from './useOfflineDraftList';
+
+export interface SubmitAllProgress {
+  /** Position of the draft being sent, from 1. */
+  current: number;
+  total: number;
+}
+
+export interface DraftSubmissions {
+  submittingId: string | null;
+  submitAllProgress: SubmitAllProgress | null;
+  submit: (draft: AnyOfflineDraft) => void;
+  submitAll: () => void;
+}
+
+const KEPT_COPY = 'The data was submitted, but its local copy could not be removed.';
+
+function submitAllMessage(failed: number, firstFailure: string | undefined, kept: number): string {
+  const lines =
+    failed > 0
+      ? [`${failed} could not be submitted and remain saved on this device.`, firstFailure ?? '']
+      : ['Offline geotag data was submitted successfully.'];
+  if (kept > 0) lines.push(KEPT_COPY);
+  return lines.filter((line) => line !== '').join(' ');
+}
+
+export function useDraftSubmissions({ drafts, reload, removeShown }: OfflineDraftList): DraftSubmissions {
+  const [submittingId, setSubmittingId] = useState<string | null>(null);
+  const [submitAllProgress, setSubmitAllProgress] = useState<SubmitAllProgress | null>(null);
+  // Set at once, so that a second press before the next render is ignored too.
+  const running = useRef(false);
+  const live = useRef(true);
+  useEffect(() => {
+    live.current = true;
+    return () => {
+      live.current = false;
+    };
+  }, []);
+
+  /** Sends one draft and updates the shown list; gives the outcome, or none when the screen went away. */
+  const sendOne = useCallback(
+    async (draft: AnyOfflineDraft) => {
+      setSubmittingId(draft.id);
+      const result = await submitOfflineData(draft);
+      if (!live.current) return undefined;
+      if (result.outcome === 'submitted') removeShown(draft.id);
+      if (result.outcome === 'submitted-kept') reload();
+      return result;
+    },
+    [reload, removeShown],
+  );
+
+  const submit = useCallback(
+    (draft: AnyOfflineDraft) => {
+      if (running.current) return;
+      running.current = true;
+      void sendOne(draft)
+        .then((result) => {
+          if (!result) return;
+          if (result.outcome === 'submitted') showAlert('Geotag submitted', 'Offline geotag data was submitted successfully.');
+          else if (result.outcome === 'submitted-kept') showAlert('Geotag submitted', KEPT_COPY);
+          else showAlert('Could not submit offline geotag data', `${result.message} It remains saved on this device.`);
+        })
+        .finally(() => {
+          running.current = false;
+          if (live.current) setSubmittingId(null);
+        });
+    },
+    [sendOne],
+  );
+
+  const submitAll = useCallback(() => {
+    if (running.current) return;
+    running.current = true;
+    const oldestFirst = [...drafts].reverse();
+    const run = async () => {
+      let submitted = 0;
+      let failed = 0;
+      let kept = 0;
+      let firstFailure: string | undefined;
+      for (const [index, draft] of oldestFirst.entries()) {
+        setSubmitAllProgress({ current: index + 1, total: oldestFirst.length });
+        const result = await sendOne(draft);
+        if (!result) return;
+        if (result.outcome === 'failed') {
+          failed += 1;
+          firstFailure ??= result.message;
+        } else {
+          submitted += 1;
+          if (result.outcome === 'submitted-kept') kept += 1;
+        }
+      }
+      showAlert(`${submitted} submitted`, submitAllMessage(failed, firstFailure, kept));
+    };
+    void run().finally(() => {
+      running.current = false;
+      if (!live.current) return;
+      setSubmittingId(null);
+      setSubmitAllProgress(null);
+    });
+  }, [drafts, sendOne]);
+
+  return { submittingId, submitAllProgress, submit, submitAll };
+}

@@ -1,0 +1,98 @@
+// The earlier route tags of a linear location, and the way on to its geotag form.
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { AppBreadcrumb } from '@/app/AppBreadcrumb';
+import type { RootStackScreenProps } from '@/app/navigationTypes';
+import { palette } from '@/app/palette';
+import { EmptyView, ErrorView } from '@/app/StatusViews';
+import { useLocationHeader } from '@/app/useLocationHeader';
+import { displayGatiId } from '@/assignments/assignmentRecords';
+
+import { LinearProjectPanels } from './LinearProjectPanels';
+import { LinearTagCard } from './LinearTagCard';
+import { useLinearTags } from './useLinearTags';
+
+const text = (value: unknown): string => (typeof value === 'string' ? value : value == null ? '' : String(value));
+
+export function CMALinearGeoTagDetailsScreen({ navigation, route }: RootStackScreenProps<'CMALinearGeoTagDetails'>) {
+  useLocationHeader(navigation);
+  const params = route.params;
+  const serial1 = text(params.serial1);
+  const location = text(params.location);
+  const { tags, photoUris, loading, error, load } = useLinearTags(serial1, location);
+  const typeOfProject = text(params.typeofproject);
+  const startDisabled = loading || error !== null;
+
+  return (
+    <ScrollView style={styles.screen} contentContainerStyle={styles.content}>
+      <AppBreadcrumb items={['Home', 'Assign Projects', 'Project Details']} />
+      <Text style={styles.kicker}>PROJECT DETAILS</Text>
+      <Text style={styles.title}>LINEAR PROJECT MONITORING</Text>
+      <LinearProjectPanels
+        gatiId={displayGatiId(params.gati_id as string | number | undefined)}
+        name={text(params.name)}
+        sector={text(params.sector)}
+        location={location}
+        district={text(params.district)}
+        state={text(params.state)}
+        typeOfProject={typeOfProject !== '' ? typeOfProject : 'Linear project'}
+      />
+      <Pressable
+        accessibilityRole="button"
+        disabled={startDisabled}
+        aria-disabled={startDisabled}
+        onPress={() => navigation.replace('CMALinearGeoTag', params)}
+        style={[styles.start, startDisabled && styles.dimmed]}
+      >
+        <Text style={styles.startText}>{tags.length > 0 ? 'UPDATE CURRENT STATUS' : 'START GEO-TAGGING'}</Text>
+      </Pressable>
+
+      <View style={styles.sectionHeader}>
+        <View>
+          <Text style={styles.sectionTitle}>PREVIOUS TAG RECORDS</Text>
+          <Text style={styles.count}>{`${tags.length} ${tags.length === 1 ? 'saved linear tag' : 'saved linear tags'}`}</Text>
+        </View>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Refresh previous linear tags"
+          disabled={loading}
+          aria-disabled={loading}
+          onPress={load}
+          style={[styles.refresh, loading && styles.dimmed]}
+        >
+          <Text style={styles.refreshText}>Refresh</Text>
+        </Pressable>
+      </View>
+
+      {loading ? (
+        <View style={styles.loading}>
+          <ActivityIndicator size="small" color={palette.tealDark} />
+          <Text style={styles.loadingText}>Loading previous tag details…</Text>
+        </View>
+      ) : error !== null ? (
+        <ErrorView title="Could not load previous tags" message={error} retryLabel="Try again" onRetry={load} />
+      ) : tags.length === 0 ? (
+        <EmptyView title="No previous tag records" message="No saved linear geotag data was found for this location." />
+      ) : (
+        tags.map((tag, index) => <LinearTagCard key={index} tag={tag} photoUris={photoUris} />)
+      )}
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: palette.background },
+  content: { padding: 16, paddingBottom: 32 },
+  kicker: { color: palette.tealDark, fontSize: 11, fontWeight: '700', letterSpacing: 0.5 },
+  title: { color: palette.navy, fontSize: 20, fontWeight: '800', marginBottom: 12 },
+  start: { backgroundColor: palette.orange, borderRadius: 10, paddingVertical: 14, alignItems: 'center', marginTop: 6 },
+  startText: { color: palette.white, fontSize: 15, fontWeight: '800', letterSpacing: 0.4 },
+  dimmed: { opacity: 0.5 },
+  sectionHeader: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', marginTop: 22, marginBottom: 10 },
+  sectionTitle: { color: palette.navy, fontSize: 14, fontWeight: '800' },
+  count: { color: palette.tealDark, fontSize: 12, fontWeight: '600', marginTop: 2 },
+  refresh: { borderWidth: 1, borderColor: palette.tealDark, borderRadius: 8, paddingHorizontal: 12, paddingVertical: 7 },
+  refreshText: { color: palette.tealDark, fontWeight: '700', fontSize: 13 },
+  loading: { flexDirection: 'row', alignItems: 'center', gap: 8, paddingVertical: 16 },
+  loadingText: { color: palette.muted, fontSize: 14 },
+});
