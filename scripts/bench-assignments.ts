@@ -8,6 +8,8 @@ import { performance } from 'node:perf_hooks';
 import { type Assignment, isAssignment, summarizeAssignments } from '../src/assignments/assignmentRecords';
 import { assignedProjectSearchTexts, groupAssignments, projectSearch } from '../src/assignments/projectGroups';
 
+import { reportFigures } from './benchFigures';
+
 function makeList(rows: number): Assignment[] {
   const projects = Math.round(rows / 2.5);
   return Array.from({ length: rows }, (_, i) => {
@@ -56,7 +58,13 @@ const ratio = large / small;
 console.log(`5,000 rows (2,000 projects):    ${small.toFixed(2)} ms`);
 console.log(`50,000 rows (20,000 projects):  ${large.toFixed(2)} ms`);
 console.log(`ratio: ${ratio.toFixed(2)} (linear growth gives about 10; at most 12 allowed)`);
-if (ratio > 12) {
-  console.error('The cost grows faster than the list.');
-  process.exitCode = 1;
-}
+reportFigures([
+  {
+    name: "the agency list's check, grouping, search and summary, 50,000 rows",
+    value: large,
+    unit: 'ms',
+    reference: { name: 'the same for 5,000 rows', value: small },
+    goal: 'at most 12 × (linear growth gives about 10)',
+    met: ratio <= 12,
+  },
+]);

@@ -13,6 +13,7 @@ import type { Browser, Page } from 'playwright-core';
 import { logInAs } from '../e2e/harness';
 import { DEMO_LOGINS } from '../portal/src/demo/logins';
 import { benchCatalog, type BenchProject, seedAssignedLocations } from './benchAssignedLocations';
+import { type Figure, reportFigures } from './benchFigures';
 import { BENCH_ORIGIN, buildBenchWeb, launchBrowser, median, openBenchPage, startBenchPortal } from './benchSite';
 
 const SIZES = [5_000, 50_000] as const;
@@ -151,7 +152,7 @@ interface KeyTimes {
   plain: number[];
 }
 
-interface Figures {
+interface DashboardTimes {
   firstRow: number;
   listRequest: number;
   keys: { list: number; echo: number; plain: number };
@@ -235,7 +236,7 @@ async function timeKeys(page: Page, dashboard: Dashboard, catalog: readonly Benc
   return times;
 }
 
-async function measure(browser: Browser, dashboard: Dashboard, catalog: readonly BenchProject[]): Promise<Figures> {
+async function measure(browser: Browser, dashboard: Dashboard, catalog: readonly BenchProject[]): Promise<DashboardTimes> {
   const firstRows: number[] = [];
   let keys: KeyTimes | undefined;
   let listRequest = 0;
@@ -264,17 +265,17 @@ async function main(): Promise<void> {
   console.log('Building the web app…');
   const webRoot = buildBenchWeb();
   const browser = await launchBrowser();
-  const results = new Map<string, Map<number, Figures>>();
-  let failed = false;
+  const results = new Map<string, Map<number, DashboardTimes>>();
+  const figures: Figure[] = [];
   try {
     for (const size of SIZES) {
       const catalog = benchCatalog(size);
       const portal = await startBenchPortal(webRoot, (db) => seedAssignedLocations(db, catalog));
       try {
         for (const dashboard of DASHBOARDS) {
-          const figures = await measure(browser, dashboard, catalog);
+          const times = await measure(browser, dashboard, catalog);
           if (!results.has(dashboard.title)) results.set(dashboard.title, new Map());
-          results.get(dashboard.title)!.set(size, figures);
+          results.get(dashboard.title)!.set(size, times);
         }
       } finally {
         await portal.close();
@@ -288,30 +289,44 @@ async function main(): Promise<void> {
     const small = bySize.get(SIZES[0])!;
     const large = bySize.get(SIZES[1])!;
     console.log(`\n${title} (${KEYS.length} keys, medians):`);
-    for (const [size, figures] of bySize) {
+    for (const [size, times] of bySize) {
       console.log(`  ${size.toLocaleString('en')} locations (${Math.round(size / 2.5).toLocaleString('en')} projects)`);
-      console.log(`    key to the new list painted:   ${ms(figures.keys.list)}`);
-      console.log(`    key to the field's echo:        ${ms(figures.keys.echo)}`);
-      console.log(`    reference, a plain input:       ${ms(figures.keys.plain)}`);
-      console.log(`    opening to the first row:       ${ms(figures.firstRow)}`);
-      console.log(`    reference, the list request:    ${ms(figures.listRequest)}  (fetch and JSON parse in the page)`);
+      console.log(`    key to the new list painted:   ${ms(times.keys.list)}`);
+      console.log(`    key to the field's echo:        ${ms(times.keys.echo)}`);
+      console.log(`    reference, a plain input:       ${ms(times.keys.plain)}`);
+      console.log(`    opening to the first row:       ${ms(times.firstRow)}`);
+      console.log(`    reference, the list request:    ${ms(times.listRequest)}  (fetch and JSON parse in the page)`);
     }
-    const keyGoals = [
-      [`key at ${SIZES[0].toLocaleString('en')}`, small.keys.list, KEY_GOAL_MS],
-      [`key at ${SIZES[1].toLocaleString('en')}`, large.keys.list, 2 * KEY_GOAL_MS],
-      [`first row at ${SIZES[1].toLocaleString('en')}`, large.firstRow, 10 * small.firstRow],
-    ] as const;
-    console.log('  goals:');
-    for (const [label, value, goal] of keyGoals) {
-      const met = value <= goal;
-      failed ||= !met;
-      console.log(`    ${label}: ${value.toFixed(1)} ms, at most ${goal.toFixed(1)} ms ${met ? 'met' : 'MISSED'}`);
-    }
+    const at = (size: number) => `${size.toLocaleString('en')} locations`;
+    figures.push(
+      {
+        name: `${title}: key to the new list painted, ${at(SIZES[0])}`,
+        value: small.keys.list,
+        unit: 'ms',
+        reference: { name: 'a plain input in the same page', value: small.keys.plain },
+        goal: `at most ${KEY_GOAL_MS} ms`,
+        met: small.keys.list <= KEY_GOAL_MS,
+      },
+      {
+        name: `${title}: key to the new list painted, ${at(SIZES[1])}`,
+        value: large.keys.list,
+        unit: 'ms',
+        reference: { name: 'a plain input in the same page', value: large.keys.plain },
+        goal: `at most 2 × ${KEY_GOAL_MS} ms`,
+        met: large.keys.list <= 2 * KEY_GOAL_MS,
+      },
+      {
+        name: `${title}: opening to the first row, ${at(SIZES[1])}`,
+        value: large.firstRow,
+        unit: 'ms',
+        reference: { name: `the same at ${at(SIZES[0])}`, value: small.firstRow },
+        goal: 'at most 10 × the reference',
+        met: large.firstRow <= 10 * small.firstRow,
+      },
+    );
   }
-  if (failed) {
-    console.error('\nA goal was missed.');
-    process.exitCode = 1;
-  }
+  console.log('');
+  reportFigures(figures);
 }
 
 main().catch((error: unknown) => {

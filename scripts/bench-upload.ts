@@ -9,7 +9,8 @@
 //   npm run bench:upload [-- --url http://127.0.0.1:PORT]
 //
 // The web build and a development portal of the bench's own serve the page
-// (BENCH_PORT, default 8789); --url sends the uploads to another portal instead.
+// (BENCH_PORT, default 8789); the uploads go to a development portal in a
+// process of its own, or with --url to another portal.
 // The drafts store and the long route run in Node with the bindings that the tests use.
 import './appInNode';
 
@@ -21,12 +22,12 @@ import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { promisify } from 'node:util';
 
-import type { Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 
 import type { MultipartPart } from '../src/platform/multipartUpload.types';
 import { type Figure, reportFigures } from './benchFigures';
 import { benchLinearRouteUpload, printLinearRouteUpload } from './benchLinearUpload';
-import { BENCH_ORIGIN, buildBenchWeb, launchBrowser, median, openBenchPage, startBenchPortal } from './benchSite';
+import { BENCH_ORIGIN, type BenchPortal, buildBenchWeb, launchBrowser, median, openBenchPage, startBenchPortal } from './benchSite';
 
 const PHOTO_BYTES = 5 * 1024 * 1024;
 const RUNS = 7;
@@ -84,14 +85,22 @@ window.__uploadBench = {
 };
 `;
 
-/** Builds the web app with the bench hooks, serves it from a bench portal and opens it in Chromium. */
+/**
+ * Builds the web app with the bench hooks, serves it from a bench portal and opens it in Chromium.
+ * The uploads go to a development portal in a process of its own, as a server runs, so that
+ * receiving shares no thread with this process's driving of the browser (or to --url).
+ */
 async function withUploadSite(work: string, run: (site: UploadSite) => Promise<void>): Promise<void> {
-  const origin = urlArgument() ?? BENCH_ORIGIN;
-  console.log('Building the web app…');
-  const webRoot = buildBenchWeb({ EXPO_PUBLIC_BENCH_HOOKS: '1', EXPO_PUBLIC_UPLOAD_SERVICE_ORIGIN: origin });
-  const portal = await startBenchPortal(webRoot);
-  const browser = await launchBrowser();
+  const { startPortalProcess } = await import('../test/portalProcess');
+  const target = urlArgument() === undefined ? await startPortalProcess() : undefined;
+  const origin = target?.url ?? urlArgument()!;
+  let portal: BenchPortal | undefined;
+  let browser: Browser | undefined;
   try {
+    console.log('Building the web app…');
+    const webRoot = buildBenchWeb({ EXPO_PUBLIC_BENCH_HOOKS: '1', EXPO_PUBLIC_UPLOAD_SERVICE_ORIGIN: origin });
+    portal = await startBenchPortal(webRoot);
+    browser = await launchBrowser();
     const page = await openBenchPage(browser);
     await page.waitForFunction('window.quenorBench !== undefined');
     await page.evaluate(PAGE_SCRIPT);
@@ -117,8 +126,9 @@ async function withUploadSite(work: string, run: (site: UploadSite) => Promise<v
       },
     });
   } finally {
-    await browser.close();
-    await portal.close();
+    await browser?.close();
+    await portal?.close();
+    await target?.stop();
   }
 }
 
@@ -187,7 +197,7 @@ async function standardGeotagUpload(site: UploadSite): Promise<Figure> {
   const app = median(appTimes);
   const curl = median(curlTimes);
   const ratio = app / curl;
-  console.log(`geotag with three 5 MB photos to ${urlArgument() ?? 'the development portal'} (median of ${RUNS}):`);
+  console.log(`geotag with three 5 MB photos to ${urlArgument() ?? 'a development portal in its own process'} (median of ${RUNS}):`);
   console.log(`  the web build's upload code in Chromium:  ${app.toFixed(1)} ms`);
   console.log(`    of which before the request set off:    ${median(preparing).toFixed(1)} ms  (the form, its photos read from the page's file store)`);
   console.log(`  reference, curl's transfer time:          ${curl.toFixed(1)} ms`);
