@@ -60,8 +60,9 @@ export async function startE2EPortal(): Promise<E2EPortal> {
   };
 }
 
-export async function launchBrowser(): Promise<Browser> {
-  return chromium.launch({
+/** Debian's Chromium with the flags that keep it quiet and off the network. */
+export function chromiumLaunchOptions() {
+  return {
     executablePath: chromiumPath(),
     args: [
       '--disable-background-networking',
@@ -71,7 +72,11 @@ export async function launchBrowser(): Promise<Browser> {
       '--disable-gpu',
       '--disable-quic',
     ],
-  });
+  };
+}
+
+export async function launchBrowser(): Promise<Browser> {
+  return chromium.launch(chromiumLaunchOptions());
 }
 
 /** A fresh page (its own storage) on the app, at a phone's size. */

@@ -8,13 +8,13 @@
 //    (median of 3 openings), next to the list request and its JSON parse alone.
 //
 //   npm run bench:search            (BENCH_PORT moves the portal, default 8789)
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import { logInAs } from '../e2e/harness';
 import { DEMO_LOGINS } from '../portal/src/demo/logins';
 import { benchCatalog, type BenchProject, seedAssignedLocations } from './benchAssignedLocations';
 import { type Figure, reportFigures } from './benchFigures';
-import { BENCH_ORIGIN, buildBenchWeb, launchBrowser, median, openBenchPage, startBenchPortal } from './benchSite';
+import { BENCH_ORIGIN, type BenchPage, buildBenchWeb, median, openBenchPage, startBenchPortal } from './benchSite';
 
 const SIZES = [5_000, 50_000] as const;
 const OPENINGS = 3;
@@ -174,8 +174,9 @@ async function setFaults(faults: object[]): Promise<void> {
 }
 
 /** Logs in on a fresh page and opens the dashboard; gives the page and the time to its first row. */
-async function openDashboard(browser: Browser, dashboard: Dashboard): Promise<{ page: Page; firstRow: number }> {
-  const page = await openBenchPage(browser);
+async function openDashboard(dashboard: Dashboard): Promise<BenchPage & { firstRow: number }> {
+  const opened = await openBenchPage();
+  const { page } = opened;
   await page.evaluate(PAGE_SCRIPT);
   const { username, password } = login(dashboard.role);
   // The member's home screen may download the whole list for offline work as soon as it opens;
@@ -193,7 +194,7 @@ async function openDashboard(browser: Browser, dashboard: Dashboard): Promise<{ 
   }
   await dashboard.open(page);
   const firstRow = (await page.evaluate('window.__bench.opening')) as number;
-  return { page, firstRow };
+  return { ...opened, firstRow };
 }
 
 function labelsFor(dashboard: Dashboard, catalog: readonly BenchProject[], query: string) {
@@ -236,21 +237,24 @@ async function timeKeys(page: Page, dashboard: Dashboard, catalog: readonly Benc
   return times;
 }
 
-async function measure(browser: Browser, dashboard: Dashboard, catalog: readonly BenchProject[]): Promise<DashboardTimes> {
+async function measure(dashboard: Dashboard, catalog: readonly BenchProject[]): Promise<DashboardTimes> {
   const firstRows: number[] = [];
   let keys: KeyTimes | undefined;
   let listRequest = 0;
   for (let opening = 0; opening < OPENINGS; opening += 1) {
-    const { page, firstRow } = await openDashboard(browser, dashboard);
-    firstRows.push(firstRow);
-    if (opening === 0) {
-      keys = await timeKeys(page, dashboard, catalog);
-      const { path, init } = dashboard.listRequest(login(dashboard.role).username);
-      const requests: number[] = [];
-      for (let i = 0; i < OPENINGS; i += 1) requests.push((await call(page, 'timeListRequest', path, init)) as number);
-      listRequest = median(requests);
+    const { page, firstRow, close } = await openDashboard(dashboard);
+    try {
+      firstRows.push(firstRow);
+      if (opening === 0) {
+        keys = await timeKeys(page, dashboard, catalog);
+        const { path, init } = dashboard.listRequest(login(dashboard.role).username);
+        const requests: number[] = [];
+        for (let i = 0; i < OPENINGS; i += 1) requests.push((await call(page, 'timeListRequest', path, init)) as number);
+        listRequest = median(requests);
+      }
+    } finally {
+      await close();
     }
-    await page.context().close();
   }
   return {
     firstRow: median(firstRows),
@@ -264,25 +268,20 @@ const ms = (value: number) => `${value.toFixed(1).padStart(7)} ms`;
 async function main(): Promise<void> {
   console.log('Building the web app…');
   const webRoot = buildBenchWeb();
-  const browser = await launchBrowser();
   const results = new Map<string, Map<number, DashboardTimes>>();
   const figures: Figure[] = [];
-  try {
-    for (const size of SIZES) {
-      const catalog = benchCatalog(size);
-      const portal = await startBenchPortal(webRoot, (db) => seedAssignedLocations(db, catalog));
-      try {
-        for (const dashboard of DASHBOARDS) {
-          const times = await measure(browser, dashboard, catalog);
-          if (!results.has(dashboard.title)) results.set(dashboard.title, new Map());
-          results.get(dashboard.title)!.set(size, times);
-        }
-      } finally {
-        await portal.close();
+  for (const size of SIZES) {
+    const catalog = benchCatalog(size);
+    const portal = await startBenchPortal(webRoot, (db) => seedAssignedLocations(db, catalog));
+    try {
+      for (const dashboard of DASHBOARDS) {
+        const times = await measure(dashboard, catalog);
+        if (!results.has(dashboard.title)) results.set(dashboard.title, new Map());
+        results.get(dashboard.title)!.set(size, times);
       }
+    } finally {
+      await portal.close();
     }
-  } finally {
-    await browser.close();
   }
 
   for (const [title, bySize] of results) {

@@ -22,12 +22,12 @@ import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { promisify } from 'node:util';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import type { MultipartPart } from '../src/platform/multipartUpload.types';
 import { type Figure, reportFigures } from './benchFigures';
 import { benchLinearRouteUpload, printLinearRouteUpload } from './benchLinearUpload';
-import { BENCH_ORIGIN, type BenchPortal, buildBenchWeb, launchBrowser, median, openBenchPage, startBenchPortal } from './benchSite';
+import { BENCH_ORIGIN, type BenchPage, type BenchPortal, buildBenchWeb, median, openBenchPage, startBenchPortal } from './benchSite';
 
 const PHOTO_BYTES = 5 * 1024 * 1024;
 const RUNS = 7;
@@ -95,13 +95,13 @@ async function withUploadSite(work: string, run: (site: UploadSite) => Promise<v
   const target = urlArgument() === undefined ? await startPortalProcess() : undefined;
   const origin = target?.url ?? urlArgument()!;
   let portal: BenchPortal | undefined;
-  let browser: Browser | undefined;
+  let opened: BenchPage | undefined;
   try {
     console.log('Building the web app…');
     const webRoot = buildBenchWeb({ EXPO_PUBLIC_BENCH_HOOKS: '1', EXPO_PUBLIC_UPLOAD_SERVICE_ORIGIN: origin });
     portal = await startBenchPortal(webRoot);
-    browser = await launchBrowser();
-    const page = await openBenchPage(browser);
+    opened = await openBenchPage();
+    const { page } = opened;
     await page.waitForFunction('window.quenorBench !== undefined');
     await page.evaluate(PAGE_SCRIPT);
     await run({
@@ -126,7 +126,7 @@ async function withUploadSite(work: string, run: (site: UploadSite) => Promise<v
       },
     });
   } finally {
-    await browser?.close();
+    await opened?.close();
     await portal?.close();
     await target?.stop();
   }

@@ -1,13 +1,13 @@
 // What the browser benches share: the web build made for a portal of their
 // own on one origin, that portal (fresh demo data, optionally changed before it
-// starts) and Chromium.
+// starts) and the page in Chromium.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
-import type { Browser, Page } from 'playwright-core';
+import { type BrowserContext, chromium, type Page } from 'playwright-core';
 
-import { launchBrowser } from '../e2e/harness';
+import { chromiumLaunchOptions } from '../e2e/harness';
 import { openDatabase, type Db } from '../portal/src/db/database';
 import { startPortal } from '../portal/src/portal';
 import { buildWeb } from './build-web.mjs';
@@ -64,14 +64,33 @@ export async function startBenchPortal(webRoot: string, prepare?: (db: Db) => vo
   }
 }
 
-export { launchBrowser };
+export interface BenchPage {
+  page: Page;
+  /** Closes the browser and removes its profile. */
+  close(): Promise<void>;
+}
 
-/** A fresh page (its own storage) on the bench's web app, at a phone's size. */
-export async function openBenchPage(browser: Browser): Promise<Page> {
-  const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
-  const page = await context.newPage();
-  await page.goto(`${BENCH_ORIGIN}/`);
-  return page;
+/**
+ * The bench's web app in a Chromium of its own, at a phone's size, with a fresh profile on
+ * disk as a user's browser has: a throw-away profile keeps its storage in memory, where
+ * IndexedDB copies every file it gives out.
+ */
+export async function openBenchPage(): Promise<BenchPage> {
+  const profile = mkdtempSync(join(tmpdir(), 'quenor-bench-profile-'));
+  let context: BrowserContext | undefined;
+  const close = async () => {
+    await context?.close();
+    rmSync(profile, { recursive: true, force: true });
+  };
+  try {
+    context = await chromium.launchPersistentContext(profile, { ...chromiumLaunchOptions(), viewport: { width: 412, height: 860 } });
+    const page = context.pages()[0] ?? (await context.newPage());
+    await page.goto(`${BENCH_ORIGIN}/`);
+    return { page, close };
+  } catch (error) {
+    await close();
+    throw error;
+  }
 }
 
 export const median = (values: readonly number[]): number => {
