@@ -46,10 +46,13 @@ export const KNOWN_FINDINGS: readonly KnownFinding[] = [
   labelPattern(/^(View|Hide) locations for project /, "an agency's project card names its action and id, not its name"),
   labelPattern(/^(Capture|Retake) (Start point|Intermediate point \d+|End point) photo$/, "a route card's photo button names the point it is for"),
   labelPattern(/^Select whether the project is traceable$/, 'the traceable select is named by its question, not by the answer it shows'),
+  labelPattern(/^(Capture|Retake) photo [123]$/, "a photo slot's button names the slot it is for"),
+  labelPattern(/^Tag dated .*\. Tap to (view|hide) photos\.$/, 'a tag row reads as one sentence of its date, remark and action, not its three cells'),
   labelPattern(
     /^(Assigned Projects|Project Locations|Project Sectors|Offline Records): /,
     'a home tile is named "{label}: {value}" while it shows its value above its label',
   ),
+  labelPattern(/^Review project /, "a tagged location's card names its action and id, not its photo count and place"),
 ];
 
 const FAILING_IMPACTS = new Set(['critical', 'serious']);

@@ -13,9 +13,12 @@ function login(role: 'Community Member' | 'Inspecting Official') {
   return found;
 }
 
-async function routeParams(page: Page, route: string): Promise<Record<string, unknown>> {
-  const text = await page.getByTestId(`route-params-${route}`).textContent();
-  return JSON.parse(text ?? '{}') as Record<string, unknown>;
+/** The details screen of the chosen location, once its earlier tags have loaded. */
+async function detailsShown(page: Page, location: string): Promise<void> {
+  await page.getByText('⌂ HOME / ASSIGN PROJECTS / PROJECT DETAILS').waitFor();
+  await page.getByText('PREVIOUS TAG RECORDS', { exact: true }).waitFor();
+  await page.getByText('UPDATE CURRENT STATUS', { exact: true }).waitFor();
+  await page.getByText(location, { exact: true }).filter({ visible: true }).first().waitFor();
 }
 
 describe('assignment dashboards in the browser', () => {
@@ -56,12 +59,9 @@ describe('assignment dashboards in the browser', () => {
     await checkAccessibility(page, "member's location sheet");
     await page.getByText('PROCEED', { exact: true }).click();
 
-    const params = await routeParams(page, 'CMAGeoTag');
+    await detailsShown(page, labels[1]!);
+    await page.getByText('Zeru Zavavu ID: GATI-2024-0101').waitFor();
     await checkAccessibility(page, "member's project details");
-    assert.equal(params.location, labels[1]);
-    assert.equal(params.gati_id, 'GATI-2024-0101');
-    assert.equal(params.user, username);
-    assert.equal(params.roleId, 8);
     await page.context().close();
   });
 
@@ -86,12 +86,8 @@ describe('assignment dashboards in the browser', () => {
     await checkAccessibility(page, "official's location sheet");
     await page.getByText('PROCEED', { exact: true }).click();
 
-    const params = await routeParams(page, 'CMAGeoTag');
+    await detailsShown(page, labels.at(-1)!);
     await checkAccessibility(page, "official's project details");
-    assert.equal(params.isIo, true);
-    assert.equal(params.user, username);
-    assert.equal(params.roleId, 0);
-    assert.equal(params.location, labels.at(-1));
     await page.context().close();
   });
 });

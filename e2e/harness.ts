@@ -45,6 +45,8 @@ function chromiumPath(): string {
 
 export interface E2EPortal {
   url: string;
+  /** The portal's own folder: its database and stored photos. */
+  dataDir: string;
   close(): Promise<void>;
 }
 
@@ -53,6 +55,7 @@ export async function startE2EPortal(): Promise<E2EPortal> {
   const portal = await startPortal({ port: E2E_PORT, dataDir, webRoot: ensureWebBuild(), reset: true, quiet: true });
   return {
     url: portal.url,
+    dataDir,
     async close() {
       await portal.close();
       rmSync(dataDir, { recursive: true, force: true });

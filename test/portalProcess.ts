@@ -36,7 +36,7 @@ export async function startPortalProcess(extraArgs: string[] = []): Promise<Port
   const child: ChildProcess = spawn(
     process.execPath,
     ['--import', 'tsx', 'src/main.ts', '--port', '0', '--data-dir', dataDir, '--reset', '--quiet', ...extraArgs],
-    { cwd: portalDir, stdio: ['ignore', 'pipe', 'pipe'] },
+    { cwd: portalDir, stdio: ['pipe', 'pipe', 'pipe'], env: { ...process.env, PORTAL_STOP_WITH_STDIN: '1' } },
   );
   const url = await new Promise<string>((resolveUrl, reject) => {
     let output = '';

@@ -1,6 +1,6 @@
 import { parseArgs } from 'node:util';
 
-import { parseFaultList, parseFaultSpec, type FaultRule } from './faults.js';
+import { parseFaultList, parseFaultRule, type FaultRule } from './faults.js';
 import type { PortalOptions } from './portal.js';
 
 export const usage = `Usage: npm start -- [options]
@@ -10,7 +10,7 @@ export const usage = `Usage: npm start -- [options]
   --web-root DIR    web build served at / (default ../dist)             PORTAL_WEB_ROOT
   --reset           throw the data away and start from the demo data
   --delay-ms N      wait N ms before handling each request              PORTAL_DELAY_MS
-  --fault SPEC      a fault rule, repeatable (see README.md)            PORTAL_FAULTS
+  --fault RULE      a fault rule, repeatable (see README.md)            PORTAL_FAULTS
   --quiet           no request log
   --help            this text
 `;
@@ -41,7 +41,7 @@ export function optionsFrom(argv: string[], env: Record<string, string | undefin
   if (values.help) return 'help';
   const port = values.port ?? env.PORTAL_PORT;
   const delay = values['delay-ms'] ?? env.PORTAL_DELAY_MS;
-  const faults: FaultRule[] = [...parseFaultList(env.PORTAL_FAULTS ?? ''), ...(values.fault ?? []).map(parseFaultSpec)];
+  const faults: FaultRule[] = [...parseFaultList(env.PORTAL_FAULTS ?? ''), ...(values.fault ?? []).map(parseFaultRule)];
   const dataDir = values['data-dir'] ?? env.PORTAL_DATA_DIR;
   const webRoot = values['web-root'] ?? env.PORTAL_WEB_ROOT;
   return {

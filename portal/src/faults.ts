@@ -21,21 +21,35 @@ export interface FaultRule {
   times?: number;
 }
 
-export class FaultSpecError extends Error {}
+export class FaultRuleError extends Error {}
 
 const METHOD = /^[A-Za-z]+$/;
+
+/** A reply body nested deeper would only break the requests it answers, and the listing of the rules. */
+const MAX_BODY_DEPTH = 32;
+
+function nestedDeeperThan(value: unknown, limit: number): boolean {
+  const open: [unknown, number][] = [[value, 0]];
+  while (open.length > 0) {
+    const [item, depth] = open.pop()!;
+    if (typeof item !== 'object' || item === null) continue;
+    if (depth >= limit) return true;
+    for (const child of Object.values(item)) open.push([child, depth + 1]);
+  }
+  return false;
+}
 
 /**
  * Reads the text form of a rule: `[METHOD ]PATH=ACTION`, where ACTION is
  * `status:CODE[:BODY]`, `stall`, `drop`, `cut` or `delay:MS`.
  */
-export function parseFaultSpec(spec: string): FaultRule {
-  const equals = spec.indexOf('=');
+export function parseFaultRule(text: string): FaultRule {
+  const equals = text.indexOf('=');
   if (equals < 0) {
-    throw new FaultSpecError(`Fault "${spec}" has no "=": write [METHOD ]PATH=ACTION.`);
+    throw new FaultRuleError(`Fault "${text}" has no "=": write [METHOD ]PATH=ACTION.`);
   }
-  const target = spec.slice(0, equals).trim();
-  const actionText = spec.slice(equals + 1).trim();
+  const target = text.slice(0, equals).trim();
+  const actionText = text.slice(equals + 1).trim();
   const space = target.indexOf(' ');
   const method = space < 0 ? '*' : target.slice(0, space);
   const path = space < 0 ? target : target.slice(space + 1).trim();
@@ -55,45 +69,48 @@ export function parseFaultSpec(spec: string): FaultRule {
     case 'drop':
     case 'cut':
       if (argument !== '') {
-        throw new FaultSpecError(`Fault action "${actionName}" takes no argument (in "${spec}").`);
+        throw new FaultRuleError(`Fault action "${actionName}" takes no argument (in "${text}").`);
       }
       return checkFaultRule({ method, path, action: actionName });
     default:
-      throw new FaultSpecError(`Unknown fault action "${actionName}" in "${spec}": use status:CODE[:BODY], stall, drop, cut or delay:MS.`);
+      throw new FaultRuleError(`Unknown fault action "${actionName}" in "${text}": use status:CODE[:BODY], stall, drop, cut or delay:MS.`);
   }
 }
 
 /** Checks a rule given as an object (as the admin endpoint receives it) and gives it in normal form. */
 export function checkFaultRule(value: unknown): FaultRule {
   if (value === null || typeof value !== 'object' || Array.isArray(value)) {
-    throw new FaultSpecError('A fault rule must be an object or a text rule.');
+    throw new FaultRuleError('A fault rule must be an object or a text rule.');
   }
   const rule = value as Record<string, unknown>;
   const method = rule.method === undefined ? '*' : rule.method;
   if (typeof method !== 'string' || (method !== '*' && !METHOD.test(method))) {
-    throw new FaultSpecError(`Fault method ${JSON.stringify(method)} must be an HTTP method or "*".`);
+    throw new FaultRuleError(`Fault method ${JSON.stringify(method)} must be an HTTP method or "*".`);
   }
   const { path } = rule;
   if (typeof path !== 'string' || !(path === '*' || path.startsWith('/'))) {
-    throw new FaultSpecError(`Fault path ${JSON.stringify(path)} must begin with "/" or be "*".`);
+    throw new FaultRuleError(`Fault path ${JSON.stringify(path)} must begin with "/" or be "*".`);
   }
   const times = rule.times;
   if (times !== undefined && !(Number.isInteger(times) && (times as number) > 0)) {
-    throw new FaultSpecError('Fault "times" must be a whole number above 0.');
+    throw new FaultRuleError('Fault "times" must be a whole number above 0.');
   }
   const base = { method: method.toUpperCase(), path, ...(times === undefined ? {} : { times: times as number }) };
   switch (rule.action) {
     case 'status': {
       const status = rule.status;
       if (!Number.isInteger(status) || (status as number) < 200 || (status as number) > 599) {
-        throw new FaultSpecError(`Fault status ${JSON.stringify(status)} must be a whole number from 200 to 599.`);
+        throw new FaultRuleError(`Fault status ${JSON.stringify(status)} must be a whole number from 200 to 599.`);
+      }
+      if (nestedDeeperThan(rule.body, MAX_BODY_DEPTH)) {
+        throw new FaultRuleError(`Fault "body" must not be nested more than ${MAX_BODY_DEPTH} levels deep.`);
       }
       return { ...base, action: 'status', status: status as number, ...(rule.body === undefined ? {} : { body: rule.body }) };
     }
     case 'delay': {
       const delayMs = rule.delayMs;
       if (typeof delayMs !== 'number' || !Number.isFinite(delayMs) || delayMs < 0) {
-        throw new FaultSpecError('Fault "delayMs" must be a number of milliseconds, 0 or more.');
+        throw new FaultRuleError('Fault "delayMs" must be a number of milliseconds, 0 or more.');
       }
       return { ...base, action: 'delay', delayMs };
     }
@@ -102,7 +119,7 @@ export function checkFaultRule(value: unknown): FaultRule {
     case 'cut':
       return { ...base, action: rule.action };
     default:
-      throw new FaultSpecError(`Fault action ${JSON.stringify(rule.action)} must be "status", "stall", "drop", "cut" or "delay".`);
+      throw new FaultRuleError(`Fault action ${JSON.stringify(rule.action)} must be "status", "stall", "drop", "cut" or "delay".`);
   }
 }
 
@@ -115,7 +132,7 @@ export function parseFaultList(text: string): FaultRule[] {
     try {
       list = JSON.parse(trimmed);
     } catch {
-      throw new FaultSpecError('The fault list begins with "[" but is not valid JSON.');
+      throw new FaultRuleError('The fault list begins with "[" but is not valid JSON.');
     }
     return toFaultRules(list);
   }
@@ -123,14 +140,14 @@ export function parseFaultList(text: string): FaultRule[] {
     .split(/\r?\n/)
     .map((line) => line.trim())
     .filter((line) => line !== '')
-    .map(parseFaultSpec);
+    .map(parseFaultRule);
 }
 
 export function toFaultRules(list: unknown): FaultRule[] {
   if (!Array.isArray(list)) {
-    throw new FaultSpecError('Faults must be given as a list.');
+    throw new FaultRuleError('Faults must be given as a list.');
   }
-  return list.map((item) => (typeof item === 'string' ? parseFaultSpec(item) : checkFaultRule(item)));
+  return list.map((item) => (typeof item === 'string' ? parseFaultRule(item) : checkFaultRule(item)));
 }
 
 function pathMatches(pattern: string, path: string): boolean {

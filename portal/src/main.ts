@@ -30,6 +30,10 @@ async function main(): Promise<void> {
   };
   process.once('SIGINT', stop);
   process.once('SIGTERM', stop);
+  // A test that starts the portal as its child may die without stopping it; the pipe it held closes then.
+  if (process.env.PORTAL_STOP_WITH_STDIN === '1') {
+    process.stdin.once('end', stop).once('close', stop).resume();
+  }
 }
 
 main().catch((error: unknown) => {

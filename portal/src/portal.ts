@@ -10,7 +10,8 @@ import { openDatabase, type Db } from './db/database.js';
 import { seedDemoData } from './demo/seed.js';
 import { FaultTable, toFaultRules, type FaultRule } from './faults.js';
 import { replyWithError } from './http/errors.js';
-import { addCors, addFaults, addRequestLog } from './http/hooks.js';
+import { useJsonBodies } from './http/jsonBody.js';
+import { addBodyTimeout, addCors, addFaults, addRequestLog } from './http/hooks.js';
 import { addRequestStats, RequestStats } from './http/requestStats.js';
 import { replyUnknownPath } from './http/unknownPath.js';
 import { registerAssignments } from './routes/assignments.js';
@@ -25,7 +26,7 @@ import { registerWeb } from './routes/web.js';
 import { PhotoStore } from './uploads/photoStore.js';
 
 export type { FaultRule } from './faults.js';
-export { parseFaultSpec, parseFaultList } from './faults.js';
+export { parseFaultRule, parseFaultList } from './faults.js';
 
 export const DEFAULT_PORT = 8787;
 export const HOST = '127.0.0.1';
@@ -51,7 +52,11 @@ export interface PortalOptions {
   faults?: (FaultRule | string)[];
   /** No request log. */
   quiet?: boolean;
+  /** A request body that sends no byte for this long is cut off. */
+  bodyTimeoutMs?: number;
 }
+
+export const DEFAULT_BODY_TIMEOUT_MS = 60_000;
 
 export interface RunningPortal {
   url: string;
@@ -100,9 +105,11 @@ export async function startPortal(options: PortalOptions = {}): Promise<RunningP
     addCors(app);
     addRequestStats(app, requests);
     addFaults(app, faults);
+    addBodyTimeout(app, options.bodyTimeoutMs ?? DEFAULT_BODY_TIMEOUT_MS);
     if (!options.quiet) addRequestLog(app);
     // JSON endpoints take JSON only; plain text would only hide a client's mistake.
     app.removeContentTypeParser('text/plain');
+    useJsonBodies(app);
     await app.register(multipart);
     app.setErrorHandler(replyWithError);
     app.setNotFoundHandler(async (request, reply) => replyUnknownPath(request, reply));

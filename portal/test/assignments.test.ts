@@ -1,5 +1,8 @@
 import assert from 'node:assert/strict';
+import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
+
+import Database from 'better-sqlite3';
 
 import { apiPath, get, postJson, startTestPortal, type TestPortal } from './support.js';
 
@@ -62,6 +65,25 @@ describe('Community Member and Implementing Agency lists', () => {
     const mineUids = new Set(mine.body.data.map((r: { uid: number }) => r.uid));
     assert.ok(otherUids.length > 0);
     assert.ok(otherUids.some((uid) => !mineUids.has(uid)));
+  });
+});
+
+describe('a list asked for again', () => {
+  test('follows every change of the data, made by the portal itself or through another connection', async () => {
+    const uids = async () =>
+      (await postJson(portal.url + apiPath.cmaList, { community_username: 'cm_demo' })).body.data.map((r: { uid: number }) => r.uid);
+    const before = await uids();
+    const other = new Database(join(portal.dataDir, 'portal.sqlite'));
+    try {
+      other
+        .prepare("DELETE FROM assignments WHERE uid = ? AND user_id = (SELECT id FROM users WHERE username = 'cm_demo')")
+        .run(before[0]);
+    } finally {
+      other.close();
+    }
+    assert.deepEqual(await uids(), before.slice(1));
+    await postJson(`${portal.url}/__dev/reset`, {});
+    assert.deepEqual(await uids(), before);
   });
 });
 

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
-import { FaultSpecError, parseFaultSpec, type FaultRule } from '../src/faults.js';
+import { FaultRuleError, parseFaultRule, type FaultRule } from '../src/faults.js';
 import { apiPath, formOf, get, postForm, postJson, standardEntries, startTestPortal, type TestPortal } from './support.js';
 
 describe('fault rule text', () => {
@@ -15,12 +15,12 @@ describe('fault rule text', () => {
     ['GET /=delay:250', { method: 'GET', path: '/', action: 'delay', delayMs: 250 }],
   ];
   for (const [text, rule] of good) {
-    test(`reads ${text}`, () => assert.deepEqual(parseFaultSpec(text), rule));
+    test(`reads ${text}`, () => assert.deepEqual(parseFaultRule(text), rule));
   }
 
   const bad = ['/x', '/x=explode', '/x=status:99', '/x=status:abc', '/x=stall:5', '/x=cut:3', 'x=drop', '/x=delay:-5', 'PO$T /x=drop'];
   for (const text of bad) {
-    test(`refuses ${text}`, () => assert.throws(() => parseFaultSpec(text), FaultSpecError));
+    test(`refuses ${text}`, () => assert.throws(() => parseFaultRule(text), FaultRuleError));
   }
 });
 
@@ -100,6 +100,7 @@ describe('faults changed at run time', () => {
   });
   after(() => portal.close());
   const setFaults = (body: unknown) => postJson(`${portal.url}/__dev/faults`, body);
+  const nested = (depth: number): unknown => (depth === 0 ? 'deep' : [nested(depth - 1)]);
 
   test('the admin endpoint replaces the rules and the delay, and is itself never faulted', async () => {
     const set = await setFaults({ faults: ['*=status:503:down'], delayMs: 150 });
@@ -125,6 +126,12 @@ describe('faults changed at run time', () => {
     ['a rule object with a bad status', { faults: [{ path: '/x', action: 'status', status: 42 }] }, /status 42/],
     ['faults that are not a list', { faults: '/x=drop' }, /must be given as a list/],
     ['a negative delay', { delayMs: -1 }, /"delayMs"/],
+    [
+      'a body nested thousands of levels deep',
+      `{"faults":[{"path":"/x","action":"status","status":500,"body":${'['.repeat(5000)}${']'.repeat(5000)}}]}`,
+      /nested more than 64 levels/,
+    ],
+    ['a rule body nested deeper than a reply needs', { faults: [{ path: '/x', action: 'status', status: 500, body: nested(40) }] }, /"body" must not be nested/],
   ];
   for (const [what, body, message] of invalid) {
     test(`${what} is refused and the rules in force stay`, async () => {

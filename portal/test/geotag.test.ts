@@ -1,5 +1,7 @@
 import assert from 'node:assert/strict';
+import { connect, type Socket } from 'node:net';
 import { after, before, describe, test } from 'node:test';
+import { setTimeout as sleep } from 'node:timers/promises';
 
 import {
   apiPath,
@@ -22,6 +24,43 @@ before(async () => {
   portal = await startTestPortal();
 });
 after(() => portal.close());
+
+/** Sends the head of a geotag form and part of its first photo, then waits, holding the connection. */
+async function sendHalfAForm(url: string, photoBytes: number): Promise<Socket> {
+  const { hostname, port } = new URL(url);
+  const boundary = 'HalfFormBoundary';
+  const head =
+    `--${boundary}\r\nContent-Disposition: form-data; name="projectid"\r\n\r\nP-101\r\n` +
+    `--${boundary}\r\nContent-Disposition: form-data; name="pic"; filename="photo1.png"\r\nContent-Type: image/png\r\n\r\n`;
+  const photo = Buffer.concat([testPng(1, 200), Buffer.alloc(400_000, 7)]);
+  const socket = connect(Number(port), hostname);
+  socket.on('error', () => undefined);
+  await new Promise<void>((resolve) => socket.once('connect', () => resolve()));
+  const request =
+    `POST ${apiPath.cmaGeotag} HTTP/1.1\r\nHost: ${hostname}\r\nContent-Type: multipart/form-data; boundary=${boundary}\r\n` +
+    `Content-Length: ${head.length + photo.length + 100}\r\n\r\n`;
+  await new Promise<void>((resolve) => socket.write(Buffer.concat([Buffer.from(request + head), photo.subarray(0, photoBytes)]), () => resolve()));
+  await sleep(5);
+  return socket;
+}
+
+/** Runs the work, then checks that it left no row, no file (temporary ones included) and no line in the error output. */
+async function assertLeavesNothing(target: TestPortal, work: () => Promise<void>): Promise<void> {
+  const before = storedState(target.dataDir);
+  const lines: string[] = [];
+  const original = console.error;
+  console.error = (...args: unknown[]) => lines.push(args.map(String).join(' '));
+  try {
+    await work();
+    // The portal removes a partial file once it has seen the connection go.
+    const until = Date.now() + 3_000;
+    while (storedState(target.dataDir).files.length !== before.files.length && Date.now() < until) await sleep(20);
+  } finally {
+    console.error = original;
+  }
+  assert.deepEqual(storedState(target.dataDir), before);
+  assert.deepEqual(lines, []);
+}
 
 const tagsOf = (projectid: string, location: string) => postJson(portal.url + apiPath.tags, { projectid, location });
 const photoBytes = (entries: Entries, field: string) => {
@@ -210,8 +249,52 @@ describe('bad standard geotag forms leave the portal as it was', () => {
       /form/,
     ));
 
+  test('a multipart boundary longer than the 70 characters a form may use: 400', () =>
+    assertRefusedCleanly(
+      async () => {
+        const boundary = 'b'.repeat(71);
+        const response = await fetch(portal.url + apiPath.cmaGeotag, {
+          method: 'POST',
+          headers: { 'Content-Type': `multipart/form-data; boundary=${boundary}` },
+          body: `--${boundary}\r\nContent-Disposition: form-data; name="projectid"\r\n\r\nP-101\r\n--${boundary}--\r\n`,
+        });
+        const text = await response.text();
+        return { status: response.status, body: JSON.parse(text), text };
+      },
+      400,
+      /boundary/,
+    ));
+
+  test('forty uploads dropped at different points of a photo leave no partial file and no failure in the log', () =>
+    assertLeavesNothing(portal, async () => {
+      for (let i = 0; i < 40; i += 1) {
+        const socket = await sendHalfAForm(portal.url, 20_000 + i * 9_000);
+        socket.destroy();
+      }
+    }));
+
   test('after all refusals a good form is still stored', async () => {
     const reply = await postForm(portal.url + apiPath.cmaGeotag, formOf(standardEntries({ location: 'Staff Quarters' })));
+    assert.equal(reply.status, 200, reply.text);
+  });
+});
+
+describe('an upload whose client goes quiet half-way', () => {
+  let quiet: TestPortal;
+  before(async () => {
+    quiet = await startTestPortal({ bodyTimeoutMs: 300 });
+  });
+  after(() => quiet.close());
+
+  test('loses its connection once no byte came for the time-out, and its partial photo with it', () =>
+    assertLeavesNothing(quiet, async () => {
+      const socket = await sendHalfAForm(quiet.url, 50_000);
+      const closed = new Promise<void>((resolve) => socket.once('close', () => resolve()));
+      await Promise.race([closed, sleep(5_000).then(() => assert.fail('the portal kept the connection open'))]);
+    }));
+
+  test('a whole form under the same time-out is stored', async () => {
+    const reply = await postForm(quiet.url + apiPath.cmaGeotag, formOf(standardEntries({ location: 'Staff Quarters' })));
     assert.equal(reply.status, 200, reply.text);
   });
 });

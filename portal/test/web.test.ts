@@ -45,6 +45,8 @@ describe('with a web build', () => {
     ['the root', '/', /text\/html/, INDEX],
     ['a bundle file', '/_expo/static/js/web/index-abc.js', /javascript/, SCRIPT],
     ['a page of the app (reload)', '/MainDrawer/CMAHome?username=cm_demo', /text\/html/, INDEX],
+    ['a path under a file, as the app page', '/index.html/x', /text\/html/, INDEX],
+    ['a path whose segment is too long for a file name, as the app page', `/${'a'.repeat(300)}`, /text\/html/, INDEX],
   ];
   for (const [what, path, type, body] of pages) {
     test(`${what} is served`, async () => {

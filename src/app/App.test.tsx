@@ -86,6 +86,15 @@ describe('drawer', () => {
     expect(screen.getByLabelText('Role: Implementing Agency')).toBeTruthy();
   });
 
+  it('shows the common header title on every drawer screen, whatever the entry', async () => {
+    await renderApp({ username: 'fatima', roleId: 7 });
+    await screen.findByText('HOME DASHBOARD');
+    for (const route of menuLabels()) {
+      fireEvent.press(screen.getByTestId(`drawer-item-${route}`, hidden));
+      await waitFor(() => expect(screen.getByRole('heading')).toHaveTextContent('Quenor Project Monitoring', { exact: true }));
+    }
+  });
+
   it('keeps everything as it was when the logout is cancelled', async () => {
     await renderApp({ username: 'asha', roleId: 8 });
     await screen.findByText('HOME DASHBOARD');
@@ -106,7 +115,9 @@ describe('drawer', () => {
     fireEvent.press(screen.getByText('Log out', hidden));
     pressAlertButton('Log out');
     expect(await screen.findByText('COMMUNITY MEMBER')).toBeTruthy();
-    expect(screen.queryByText('HOME DASHBOARD')).toBeNull();
+    // The stack was reset: the drawer is gone, not waiting under the login screen.
+    expect(screen.queryByText('HOME DASHBOARD', hidden)).toBeNull();
+    expect(screen.queryByText('Log out', hidden)).toBeNull();
     expect(screen.getByLabelText('Username').props.value).toBe('');
     await expect(AsyncStorage.getItem(LOGIN_SESSION_KEY)).resolves.toBeNull();
   });

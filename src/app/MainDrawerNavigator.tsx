@@ -9,12 +9,12 @@ import { IADashboard } from '@/assignments/IADashboard';
 import { IODashboard } from '@/assignments/IODashboard';
 import { CMAOfflineDraftsScreen } from '@/offline/CMAOfflineDraftsScreen';
 import { firstDrawerScreen, Role } from '@/session/roles';
+import { CMATaggedProjects } from '@/tags/CMATaggedProjects';
 
 import { AppDrawer } from './AppDrawer';
 import { DrawerSessionProvider } from './DrawerSession';
 import type { MainDrawerParamList, RootStackScreenProps } from './navigationTypes';
 import { NetworkStatusIndicator } from './NetworkStatusIndicator';
-import { NotYetAvailableScreen } from './NotYetAvailableScreen';
 import { palette } from './palette';
 import { ScreenBody } from './ScreenBody';
 
@@ -57,7 +57,7 @@ export const DRAWER_ENTRIES: readonly DrawerEntry[] = [
     name: 'CMATaggedProjects',
     label: 'CMA Tagged Locations',
     glyph: '▦',
-    component: NotYetAvailableScreen,
+    component: CMATaggedProjects,
     roles: [Role.ImplementingAgency],
   },
   {

@@ -2,18 +2,20 @@ import { createNativeStackNavigator, type NativeStackNavigationOptions } from '@
 import { type ComponentType, useEffect, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
+import { CMAGeoTagFormScreen } from '@/geotag/CMAGeoTagFormScreen';
 import { CMALinearGeoTagScreen } from '@/geotag/CMALinearGeoTagScreen';
 import { showAlert } from '@/platform/alerts';
 import { logError } from '@/platform/errorLog';
 import { LoginScreen } from '@/session/LoginScreen';
 import { type LoginSession, loadLoginSession } from '@/session/loginSession';
 import { firstDrawerScreen } from '@/session/roles';
+import { CMAGeoTagScreen } from '@/tags/CMAGeoTagScreen';
 import { CMALinearGeoTagDetailsScreen } from '@/tags/CMALinearGeoTagDetailsScreen';
+import { IATaggedProjectDetails } from '@/tags/IATaggedProjectDetails';
 
 import { MainDrawerNavigator } from './MainDrawerNavigator';
 import type { RootStackParamList } from './navigationTypes';
 import { NetworkStatusIndicator } from './NetworkStatusIndicator';
-import { NotYetAvailableScreen } from './NotYetAvailableScreen';
 import { palette } from './palette';
 import { ScreenBody } from './ScreenBody';
 
@@ -52,11 +54,11 @@ interface LocationScreenEntry {
 
 /** The screens of one project location, pushed above the drawer, in stack order; each sets its own header while shown. */
 export const LOCATION_SCREENS: readonly LocationScreenEntry[] = [
-  { name: 'CMAGeoTag', title: 'Geotag Project', component: NotYetAvailableScreen },
+  { name: 'CMAGeoTag', title: 'Geotag Project', component: CMAGeoTagScreen },
   { name: 'CMALinearGeoTagDetails', title: 'Linear Project Details', component: CMALinearGeoTagDetailsScreen },
   { name: 'CMALinearGeoTag', title: 'Linear Project Geotag', component: CMALinearGeoTagScreen },
-  { name: 'CMAGeoTagForm', title: 'Project Geotag', component: NotYetAvailableScreen },
-  { name: 'IATaggedProjectDetails', title: 'Project Review', component: NotYetAvailableScreen },
+  { name: 'CMAGeoTagForm', title: 'Project Geotag', component: CMAGeoTagFormScreen },
+  { name: 'IATaggedProjectDetails', title: 'Project Review', component: IATaggedProjectDetails },
 ];
 
 export function RootStack() {

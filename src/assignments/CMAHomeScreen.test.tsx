@@ -216,8 +216,10 @@ describe('tiles', () => {
     await openHome(7, 'ia_user');
     await downloaded();
     fireEvent.press(screen.getByLabelText('CMA Tagged Locations'));
-    const params = await screen.findByTestId('route-params-CMATaggedProjects');
-    expect(JSON.parse(String(params.props.children))).toEqual({ username: 'ia_user', roleId: 7 });
+    expect(await screen.findByText('⌂ HOME / CMA TAGGED LOCATIONS')).toBeTruthy();
+    expect(screen.getByText('Welcome, ia_user')).toBeTruthy();
+    const listed = server.requests.filter((request) => request.url.endsWith('/ia-get-cma-tagged-projects.php'));
+    expect(listed.map((request) => request.body)).toEqual(['{"username":"ia_user"}']);
     fireEvent.press(screen.getByLabelText('Offline Records: 0', hidden));
     expect(await screen.findByText('OFFLINE DASHBOARD')).toBeTruthy();
   });

@@ -31,11 +31,18 @@ describe('record checks', () => {
     ['an empty gati_id', { gati_id: '' }, false, false],
     ['a blank gati_id', { gati_id: '   ' }, false, false],
     ['a uid given as text', { uid: '5' }, false, false],
+    ['a uid that is not a finite number', { uid: Number.POSITIVE_INFINITY }, false, false],
+    ['a numeric serial1', { serial1: 101 }, false, false],
     ['a null name', { name: null }, false, false],
+    ['a missing sector', { sector: undefined }, false, false],
+    ['a numeric state', { state: 7 }, false, false],
+    ['a null district', { district: null }, false, false],
+    ['a location given as a list', { location: ['Site'] }, false, false],
     ['a numeric projtype', { projtype: 3 }, false, false],
+    ['a typeofproject of true', { typeofproject: true }, false, false],
   ])('judges a record with %s (lenient %p, strict %p)', (_case, overrides, lenient, strict) => {
     const record: Record<string, unknown> = { ...anAssignment(), ...overrides };
-    if ('gati_id' in overrides && overrides.gati_id === undefined) delete record.gati_id;
+    for (const [member, value] of Object.entries(overrides)) if (value === undefined) delete record[member];
     expect(isAssignment(record)).toBe(lenient);
     expect(isAssignment(record, true)).toBe(strict);
   });
@@ -97,6 +104,17 @@ describe('Community Member and agency lists', () => {
     server.handle(() => reply);
     await expect(fetchCmaAssignments('member')).rejects.toMatchObject({ message });
     await expect(AsyncStorage.getItem('cma-assignments:member')).resolves.toBeNull();
+  });
+
+  it.each([
+    ['Community Member', fetchCmaAssignments, 'cma-assignments:member'],
+    ['Implementing Agency', fetchIaAssignments, 'ia-assignments:member'],
+  ])('keeps the %s copy when a 500 carries an envelope that looks valid', async (_list, fetchList, key) => {
+    const saved = [anAssignment()];
+    await AsyncStorage.setItem(key, JSON.stringify(saved));
+    server.handle(() => ({ status: 500, body: { success: true, total: 1, data: [anAssignment()] } }));
+    await expect(fetchList('member')).resolves.toEqual(saved);
+    await expect(AsyncStorage.getItem(key)).resolves.toBe(JSON.stringify(saved));
   });
 
   it('gives the copy without a word when the portal fails and a copy exists', async () => {
@@ -164,6 +182,8 @@ describe('Inspecting Officials list', () => {
     ['count given as a text', { body: { status: true, count: '1', data: [] } }, 'Unable to load projects.'],
     ['a record with a text cost', { body: { status: true, count: 1, data: [anIoProject({ cost: '5' as never })] } }, 'Unable to load projects.'],
     ['a 403 with a message', { status: 403, body: { status: false, message: 'Not an official' } }, 'Not an official'],
+    ['a 500 whose envelope looks valid', { status: 500, body: { status: true, count: 1, data: [anIoProject()] } }, 'Unable to load projects.'],
+    ['status given as 1', { body: { status: 1, count: 0, data: [] } }, 'Unable to load projects.'],
   ])('refuses %s', async (_case, reply, message) => {
     server.handle(() => reply);
     await expect(fetchIoAssignments('io')).rejects.toMatchObject({ message });
@@ -175,5 +195,26 @@ describe('Inspecting Officials list', () => {
     ['a null gati_id', null],
   ])('accepts %s', (_case, gati_id) => {
     expect(isIoProject(anIoProject({ gati_id }))).toBe(true);
+  });
+
+  it.each<[string, Record<string, unknown>]>([
+    ['a uid given as text', { uid: '5' }],
+    ['a uid that is not a finite number', { uid: Number.NaN }],
+    ['a missing serial1', { serial1: undefined }],
+    ['a null name', { name: null }],
+    ['a numeric state', { state: 3 }],
+    ['a numeric district', { district: 4 }],
+    ['a location of false', { location: false }],
+    ['a numeric sector', { sector: 5 }],
+    ['a gati_id of true', { gati_id: true }],
+    ['a numeric progress', { progress: 40 }],
+    ['a cost that is not a finite number', { cost: Number.POSITIVE_INFINITY }],
+    ['a numeric date_senction', { date_senction: 20250401 }],
+    ['a numeric projtype', { projtype: 3 }],
+    ['a typeofproject that is an object', { typeofproject: {} }],
+  ])('refuses a record with %s', (_case, overrides) => {
+    const record: Record<string, unknown> = { ...anIoProject(), ...overrides };
+    for (const [member, value] of Object.entries(overrides)) if (value === undefined) delete record[member];
+    expect(isIoProject(record)).toBe(false);
   });
 });

@@ -342,7 +342,8 @@ describe('a reopened draft', () => {
     press('Save offline');
     await waitFor(() => expect(shownAlerts().at(-1)?.title).toBe('Saved offline'));
     pressAlertButton('OK');
-    await waitFor(() => expect(screenProps('CMAHome').route.params).toEqual({ username: 'asha', roleId: 7 }));
+    // The drawer stays with the agency logged in, not the member who made the draft.
+    await waitFor(() => expect(screenProps('CMAHome').route.params).toEqual({ username: 'someone', roleId: 7 }));
   });
 
   it('goes back with an alert when the draft is gone', async () => {

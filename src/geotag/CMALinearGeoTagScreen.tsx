@@ -1,11 +1,8 @@
 // The linear geotag form: a route walked point by point with a photo at each,
 // submitted at once or saved as a linear offline draft, which it also reopens.
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { ScrollView, StyleSheet, Text } from 'react-native';
 
-import { AppBreadcrumb } from '@/app/AppBreadcrumb';
 import type { RootStackScreenProps } from '@/app/navigationTypes';
-import { palette } from '@/app/palette';
 import { useInternetAvailability } from '@/app/useInternetAvailability';
 import { useLocationHeader } from '@/app/useLocationHeader';
 import { deleteLinearOfflineDraft, getLinearOfflineDraft, saveLinearOfflineDraft } from '@/offline/offlineDrafts';
@@ -24,16 +21,12 @@ import {
   takeHeldLinearRoute,
 } from './captureRecovery';
 import { FormActions } from './FormActions';
+import { returnToDrawer } from './formReturn';
 import { FormSection } from './FormSection';
+import { GeotagFormPage } from './GeotagFormPage';
 import { buildLinearGeoTagPayload, submitLinearGeoTag } from './linearGeotag';
-import {
-  dashboardAfterSave,
-  linearDraftRecord,
-  type LinearFormParams,
-  type LinearFormValues,
-  readLinearFormParams,
-  showsProgress,
-} from './linearFormParams';
+import { linearDraftRecord, type LinearFormParams, type LinearFormValues, readLinearFormParams } from './linearFormParams';
+import { dashboardAfterGeotag, showsProgress } from './locationFormParams';
 import {
   continueRoute,
   EMPTY_ROUTE,
@@ -47,7 +40,6 @@ import {
   withCapturedPoint,
 } from './linearRoute';
 import { ProgressSlider } from './ProgressSlider';
-import { ProjectBanner } from './ProjectBanner';
 import { RouteSection } from './RouteSection';
 import { TraceableSelect, type TraceableAnswer } from './TraceableSelect';
 import { useCameraFlag, usePositionCapture } from './useCapture';
@@ -242,10 +234,7 @@ export function CMALinearGeoTagScreen({ navigation, route: screenRoute }: RootSt
         {
           text: 'OK',
           onPress: () =>
-            navigation.popTo('MainDrawer', {
-              screen: dashboardAfterSave(params),
-              params: { username: params.user, roleId: params.roleId },
-            }),
+            returnToDrawer(navigation, dashboardAfterGeotag(params), params.user, params.roleId),
         },
       ]);
     } catch (error) {
@@ -277,17 +266,7 @@ export function CMALinearGeoTagScreen({ navigation, route: screenRoute }: RootSt
 
   const actionsBusy = saving || submitting || restoring;
   return (
-    <ScrollView style={styles.screen} contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-      <AppBreadcrumb items={['Home', '...', 'Project Details', 'Linear Geotag Form']} />
-      <Text style={styles.title}>GEO-MONITORING FORM</Text>
-      <ProjectBanner
-        gatiId={params.gati_id}
-        location={params.location}
-        name={params.name}
-        sector={params.sector}
-        district={params.district}
-        state={params.state}
-      />
+    <GeotagFormPage breadcrumb={['Home', '...', 'Project Details', 'Linear Geotag Form']} params={params}>
       <FormSection number={1} title="Traceable">
         <TraceableSelect value={traceable} onChange={setTraceable} />
       </FormSection>
@@ -320,7 +299,7 @@ export function CMALinearGeoTagScreen({ navigation, route: screenRoute }: RootSt
         onSave={() => void handleSaveOffline()}
         onSubmit={() => void handleSubmit()}
       />
-    </ScrollView>
+    </GeotagFormPage>
   );
 }
 
@@ -371,9 +350,3 @@ async function removeSubmittedDraft(draftId: string | undefined): Promise<string
     return ' The uploaded draft could not be removed from this device.';
   }
 }
-
-const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: palette.background },
-  content: { padding: 16, paddingBottom: 32 },
-  title: { color: palette.navy, fontSize: 20, fontWeight: '800', marginBottom: 12 },
-});

@@ -3,11 +3,24 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { palette } from '@/app/palette';
 
-/** The progress percentage an Inspecting Official reports, 0 to 100 in whole steps. */
-export function ProgressSlider({ value, onChange }: { value: number; onChange: (value: number) => void }) {
+/**
+ * A progress percentage, 0 to 100 in whole steps: the one an Inspecting Official reports, or
+ * the one an agency gives with its review (without the question).
+ */
+export function ProgressSlider({
+  value,
+  onChange,
+  question = 'How much of the project is complete?',
+}: {
+  value: number;
+  onChange: (value: number) => void;
+  question?: string | null;
+}) {
+  // A figure read from a tag may lie outside the scale or have a fraction; it is shown as it is until the slider moves.
+  const onScale = Math.min(100, Math.max(0, value));
   return (
     <View>
-      <Text style={styles.question}>How much of the project is complete?</Text>
+      {question !== null && <Text style={styles.question}>{question}</Text>}
       <View style={styles.figure}>
         <Text style={styles.percent}>{`${value}%`}</Text>
         <Text style={styles.caption}>complete</Text>
@@ -17,7 +30,11 @@ export function ProgressSlider({ value, onChange }: { value: number; onChange: (
         minimumValue={0}
         maximumValue={100}
         step={1}
-        value={value}
+        value={onScale}
+        aria-valuemin={0}
+        aria-valuemax={100}
+        aria-valuenow={onScale}
+        aria-valuetext={`${value}%`}
         onValueChange={(next) => onChange(Math.round(next))}
         minimumTrackTintColor={palette.teal}
         maximumTrackTintColor={palette.border}

@@ -169,6 +169,11 @@ describe('the standard geotag form', () => {
     ['a capture time of a bare number', { photos: [{ uri: '/p/1.jpg' }], capturedAt: '1' }, 'The geotag capture time is invalid.'],
     ['a capture time on 30 February', { photos: [{ uri: '/p/1.jpg' }], capturedAt: '2026-02-30T10:00:00.000Z' }, 'The geotag capture time is invalid.'],
     ['a capture time in another format', { photos: [{ uri: '/p/1.jpg' }], capturedAt: 'May 5 2026' }, 'The geotag capture time is invalid.'],
+    ['a capture time in month 13', { photos: [{ uri: '/p/1.jpg' }], capturedAt: '2026-13-01T10:00:00.000Z' }, 'The geotag capture time is invalid.'],
+    ['a capture time on day 0', { photos: [{ uri: '/p/1.jpg' }], capturedAt: '2026-03-00T10:00:00.000Z' }, 'The geotag capture time is invalid.'],
+    ['a capture time on 31 April', { photos: [{ uri: '/p/1.jpg' }], capturedAt: '2026-04-31T10:00:00.000Z' }, 'The geotag capture time is invalid.'],
+    ['a capture time at hour 24', { photos: [{ uri: '/p/1.jpg' }], capturedAt: '2026-03-01T24:00:00.000Z' }, 'The geotag capture time is invalid.'],
+    ['a capture time at minute 60', { photos: [{ uri: '/p/1.jpg' }], capturedAt: '2026-03-01T10:60:00.000Z' }, 'The geotag capture time is invalid.'],
   ])('refuses %s before sending anything', async (_case, overrides, message) => {
     await expect(submitGeoTag(aSubmission(overrides as Partial<GeoTagSubmission>))).rejects.toThrow(message);
     expect(server.forms).toHaveLength(0);
@@ -354,6 +359,7 @@ describe.each(protocols)('the $name reply', (protocol) => {
     ['success false', 200, '{"success":false}', 'failed'],
     ['status false with an error text', 200, '{"status":false,"error":"Bad input"}', 'Bad input'],
     ['a 500 with an error text', 500, '{"error":"Database unavailable"}', 'Database unavailable'],
+    ['a 500 whose body looks like success', 500, '{"success":true,"status":true}', 'failed'],
     ['a 500 whose message is no text', 500, '{"message":5,"error":"Disk full"}', 'Disk full'],
     ['a 404 with an empty object', 404, '{}', 'failed'],
     ['a 502 page', 502, '<html>Bad gateway</html>', 'unreadable'],
@@ -385,6 +391,13 @@ describe.each(protocols)('the $name reply', (protocol) => {
     } finally {
       pointAppAt(server.url);
     }
+  });
+
+  it('passes the HTTP failure through as it is when the reply breaks off after its headers', async () => {
+    server.reply(200, { success: true, message: 'Geotag saved.' }, { cut: true });
+    const error = await protocol.submit().catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(HttpError);
+    expect(error).toMatchObject({ failure: 'interrupted', message: expect.stringMatching(/^The connection broke off/) });
   });
 
   it.each([

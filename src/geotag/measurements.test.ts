@@ -35,6 +35,12 @@ describe('boundary measurements', () => {
     expect(across.perimeter).toBeLessThan(100_000);
   });
 
+  it('uses the mean earth radius: a 0.001° square at the equator has exactly its area and perimeter', () => {
+    const square = calculateBoundaryMeasurements([at(0, 0), at(0.001, 0), at(0.001, 0.001), at(0, 0.001)])!;
+    expect(square.area).toBeCloseTo(12_364.3458674, 6);
+    expect(square.perimeter).toBeCloseTo(444.7803209, 6);
+  });
+
   it('gives zero for three equal points and nothing for fewer than three', () => {
     expect(calculateBoundaryMeasurements([at(5, 5), at(5, 5), at(5, 5)])).toEqual({ perimeter: 0, area: 0 });
     expect(calculateBoundaryMeasurements([at(5, 5), at(6, 6)])).toBeUndefined();

@@ -17,12 +17,14 @@ export interface ReceivedForm {
 export interface UploadReply {
   status: number;
   body: string;
+  /** Send the headers and the first half of the body, then lose the connection. */
+  cut?: boolean;
 }
 
 export interface UploadServer {
   url: string;
   forms: ReceivedForm[];
-  reply(status: number, body: string | object): void;
+  reply(status: number, body: string | object, options?: { cut?: boolean }): void;
   close(): Promise<void>;
 }
 
@@ -58,6 +60,11 @@ export async function startUploadServer(): Promise<UploadServer> {
           () => forms.push({ method: req.method ?? '', url: req.url ?? '', headers: req.headers, parts: [] }),
         )
         .then(() => {
+          if (reply.cut) {
+            res.writeHead(reply.status, { 'Content-Type': 'application/json', 'Content-Length': String(reply.body.length) });
+            res.write(reply.body.slice(0, reply.body.length / 2), () => res.socket?.destroy());
+            return;
+          }
           res.writeHead(reply.status, { 'Content-Type': 'application/json' });
           res.end(reply.body);
         });
@@ -68,8 +75,8 @@ export async function startUploadServer(): Promise<UploadServer> {
   return {
     url: `http://127.0.0.1:${port}`,
     forms,
-    reply(status, body) {
-      next = { status, body: typeof body === 'string' ? body : JSON.stringify(body) };
+    reply(status, body, options = {}) {
+      next = { status, body: typeof body === 'string' ? body : JSON.stringify(body), ...options };
     },
     close: () =>
       new Promise<void>((resolve) => {

@@ -53,7 +53,8 @@ export async function sendGeoTagForm(url: string, parts: readonly MultipartPart[
   try {
     response = await multipartUpload.post(url, parts);
   } catch (error) {
-    if (error instanceof HttpError) throw new GeoTagSubmissionError(messages.noConnection, error);
+    // A reply that broke off after its status line keeps the HTTP client's own error.
+    if (error instanceof HttpError && !error.answered) throw new GeoTagSubmissionError(messages.noConnection, error);
     throw error;
   }
   judgeUploadReply(response, messages);

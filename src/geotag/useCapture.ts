@@ -6,7 +6,8 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { type CameraFlag, capturePosition, type PositionCaptureUse } from './capture';
 import type { CapturedLocation } from './captureRecords';
 
-function useMounted(): { current: boolean } {
+/** Whether the component is still shown; async work checks it before it sets anything. */
+export function useMounted(): { readonly current: boolean } {
   const mounted = useRef(false);
   useEffect(() => {
     mounted.current = true;

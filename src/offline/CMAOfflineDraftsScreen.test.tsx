@@ -142,8 +142,7 @@ describe('opening a draft', () => {
     await openOfflineData({ username: 'asha', roleId: 7 });
     expect(card(withoutId.id).getByText('ID unavailable')).toBeTruthy();
     fireEvent.press(card(withoutId.id).getByText('Open'));
-    const shown = await screen.findByTestId('route-params-CMAGeoTagForm');
-    expect(JSON.parse(String(shown.props.children))).toEqual({
+    expect(await receivedParams('CMAGeoTagForm')).toEqual({
       uid: withoutId.uid,
       serial1: withoutId.serial1,
       gati_id: 'ID unavailable',

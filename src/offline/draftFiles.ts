@@ -1,6 +1,6 @@
 // Where draft photos come from and go to. Paths here are POSIX absolute paths.
 import { knownPhotoExtension } from '@/geotag/captureRecords';
-import { fileSystem } from '@/platform/fileSystem';
+import { fileSystem, localPathOf } from '@/platform/fileSystem';
 
 export const DRAFT_PHOTO_DIRECTORY_NAME = 'cma-offline-drafts';
 
@@ -17,16 +17,9 @@ export function draftPhotoDirectory(): string {
 
 /** The local path a photo's uri names: "file://" percent-decoded, or an absolute path as it stands. */
 export function getPhotoSourcePath(uri: string): string {
-  const refuse = (cause?: unknown) => new DraftPhotoError('A captured photo is not available as a local file.', cause);
-  if (uri.startsWith('file://')) {
-    try {
-      return decodeURIComponent(uri.slice('file://'.length));
-    } catch (error) {
-      throw refuse(error);
-    }
-  }
-  if (uri.startsWith('/')) return uri;
-  throw refuse();
+  const path = localPathOf(uri);
+  if (path === null) throw new DraftPhotoError('A captured photo is not available as a local file.');
+  return path;
 }
 
 /** Resolves "." and ".." segments and repeated slashes of an absolute path; null for a relative one. */

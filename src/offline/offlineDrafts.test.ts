@@ -8,7 +8,7 @@ import type { CapturedPhoto, LinearPoint } from '@/geotag/captureRecords';
 import { type GeoTagSubmission, submitGeoTag } from '@/geotag/geotagSubmission';
 import { buildLinearGeoTagPayload, submitLinearGeoTag } from '@/geotag/linearGeotag';
 import { startUploadServer, type UploadServer } from '@/geotag/testUploadServer';
-import { MAX_STORED_VALUE_BYTES } from '@/platform/keyValueStore';
+import { keyValueStore, MAX_STORED_VALUE_BYTES } from '@/platform/keyValueStore';
 import { clearLoggedLines, loggedLines } from '@/platform/testing/errorLog';
 import {
   failNextFileOperation,
@@ -29,6 +29,7 @@ import {
   type LinearOfflineDraftInput,
   OFFLINE_DRAFTS_KEY,
   type OfflineDraftInput,
+  removeUnusedDraftPhotos,
   saveLinearOfflineDraft,
   saveOfflineDraft,
 } from './offlineDrafts';
@@ -164,7 +165,7 @@ describe('saving a project geotag', () => {
 
   it.each([
     ['a content provider uri', { uri: 'content://media/external/images/9' }, 'A captured photo is not available as a local file.'],
-    ['a missing file', { uri: '/nowhere/missing.jpg' }, 'ENOENT'],
+    ['a camera file that vanished', { uri: '/nowhere/missing.jpg' }, 'Photo 2 is no longer on the device. Take it again, then save.'],
   ])('fails on %s in slot 2, deleting the copy of slot 1 and leaving the list as it was', async (_case, second, message) => {
     const earlier = await saveOfflineDraft(aGeotag({ photos: [await aPhoto('e.jpg'), null, null] }));
     const before = await AsyncStorage.getItem(OFFLINE_DRAFTS_KEY);
@@ -176,7 +177,10 @@ describe('saving a project geotag', () => {
 
   it('logs a failed clean-up and still fails with the error of the save', async () => {
     failNextFileOperation('remove', new Error('storage busy'));
-    await expect(saveOfflineDraft(aGeotag({ photos: [await aPhoto('a.jpg'), { uri: '/nowhere.jpg' }, null] }))).rejects.toThrow('ENOENT');
+    await expect(saveOfflineDraft(aGeotag({ photos: [await aPhoto('a.jpg'), { uri: '/nowhere.jpg' }, null] }))).rejects.toMatchObject({
+      message: 'Photo 2 is no longer on the device. Take it again, then save.',
+      cause: { code: 'ENOENT' },
+    });
     expect(loggedLines()).toEqual(['Failed to clean up photos after an unsuccessful save. Error: storage busy']);
     await expect(getOfflineDrafts()).resolves.toEqual([]);
   });
@@ -235,6 +239,45 @@ describe('re-saving a draft', () => {
   });
 });
 
+describe('a write of the list that reports failure', () => {
+  const failingWrite = (takesEffect: boolean) =>
+    jest.spyOn(keyValueStore, 'setItem').mockImplementationOnce(async (key, value) => {
+      if (takesEffect) await AsyncStorage.setItem(key, value);
+      throw new Error('write reported failure');
+    });
+
+  it('counts as the save when the list holds the record after all: new copies kept, old ones removed', async () => {
+    const draft = await saveOfflineDraft(aGeotag({ photos: [await aPhoto('a.jpg'), null, null] }));
+    const write = failingWrite(true);
+    const resaved = await saveOfflineDraft(aGeotag({ photos: [await aPhoto('b.jpg'), null, null] }), draft.id);
+    write.mockRestore();
+    await expect(getOfflineDrafts()).resolves.toEqual([resaved]);
+    expect(await exists(pathOf(resaved.photos[0]!.uri))).toBe(true);
+    expect(await exists(pathOf(draft.photos[0]!.uri))).toBe(false);
+  });
+
+  it('fails as it is and removes the new copies when the list is as it was', async () => {
+    const draft = await saveOfflineDraft(aGeotag({ photos: [await aPhoto('a.jpg'), null, null] }));
+    const write = failingWrite(false);
+    await expect(saveOfflineDraft(aGeotag({ photos: [await aPhoto('b.jpg'), null, null] }), draft.id)).rejects.toThrow(
+      'write reported failure',
+    );
+    write.mockRestore();
+    await expect(getOfflineDrafts()).resolves.toEqual([draft]);
+    expect(await filesIn(draftDir)).toEqual([pathOf(draft.photos[0]!.uri).split('/').pop()]);
+  });
+
+  it('keeps the new copies when the list cannot be read back, for the next start to judge', async () => {
+    const write = failingWrite(false);
+    const read = jest.spyOn(keyValueStore, 'getItem');
+    read.mockImplementationOnce((key) => AsyncStorage.getItem(key)).mockRejectedValueOnce(new Error('read failed'));
+    await expect(saveOfflineDraft(aGeotag({ photos: [await aPhoto('a.jpg'), null, null] }))).rejects.toThrow('write reported failure');
+    write.mockRestore();
+    read.mockRestore();
+    expect(await filesIn(draftDir)).toHaveLength(1);
+  });
+});
+
 describe('saving a linear geotag', () => {
   it('copies every point photo under its position and keeps the other point fields', async () => {
     const points = [aPoint('start', await aPhoto('s.jpg')), { ...aPoint('end', await aPhoto('e.WEBP')), note: 'kept' } as LinearPoint];
@@ -255,6 +298,29 @@ describe('saving a linear geotag', () => {
     await expect(saveLinearOfflineDraft(aRoute(points))).rejects.toThrow('Photo for route point 3 is missing.');
     expect(await filesIn(draftDir)).toEqual([]);
     expect(await AsyncStorage.getItem(LINEAR_OFFLINE_DRAFTS_KEY)).toBeNull();
+  });
+
+  it('names the route point whose camera file vanished, and leaves no copy behind', async () => {
+    const points = [aPoint('start', await aPhoto('a.jpg')), aPoint('end', { uri: join(camera, 'gone.jpg') })];
+    await expect(saveLinearOfflineDraft(aRoute(points))).rejects.toThrow(
+      'The photo of route point 2 is no longer on the device. Take it again, then save.',
+    );
+    expect(await filesIn(draftDir)).toEqual([]);
+  });
+
+  it('re-saves under its id with new copies, removes the old route photos, and logs when it cannot', async () => {
+    const draft = await saveLinearOfflineDraft(aRoute([aPoint('s', await aPhoto('a.jpg')), aPoint('e', await aPhoto('b.jpg'))]));
+    const other = await saveLinearOfflineDraft(aRoute([aPoint('s', await aPhoto('c.jpg')), aPoint('e', await aPhoto('d.jpg'))]));
+    const resaved = await saveLinearOfflineDraft(aRoute(draft.points), draft.id);
+    expect(resaved.id).toBe(draft.id);
+    expect(((await storedList(LINEAR_OFFLINE_DRAFTS_KEY)) as { id: string }[]).map((record) => record.id)).toEqual([draft.id, other.id]);
+    for (const point of draft.points) expect(await exists(pathOf(point.photo!.uri))).toBe(false);
+    for (const point of resaved.points) expect(await exists(pathOf(point.photo!.uri))).toBe(true);
+
+    failNextFileOperation('remove', new Error('locked'));
+    const again = await saveLinearOfflineDraft(aRoute(resaved.points), draft.id);
+    expect(again.id).toBe(draft.id);
+    expect(loggedLines()).toEqual(['The linear draft was saved, but old route photos could not be removed. Error: locked']);
   });
 
   it('logs a failed clean-up of route photos with its own line', async () => {
@@ -493,6 +559,82 @@ describe('changes started at once', () => {
     const listed = await getOfflineDrafts();
     expect(listed.map((d) => d.serial1).sort()).toEqual(saved.map((d) => d.serial1).sort());
     expect((await filesIn(draftDir)).sort()).toEqual(saved.map((d) => pathOf(d.photos[0]!.uri).split('/').pop()).sort());
+  });
+});
+
+describe('changes started at once on the linear list', () => {
+  it('take effect one after another: 6 saves and 4 deletes all count', async () => {
+    const route = async () => aRoute([aPoint('s', await aPhoto('s.jpg')), aPoint('e', await aPhoto('e.jpg'))]);
+    const existing = [];
+    for (let i = 0; i < 4; i += 1) existing.push(await saveLinearOfflineDraft(await route()));
+    const routes = await Promise.all(Array.from({ length: 6 }, route));
+    const results = await Promise.all([
+      ...routes.map((input, i) => saveLinearOfflineDraft({ ...input, serial1: `NEW-${i}` })),
+      ...existing.map((draft) => deleteLinearOfflineDraft(draft.id)),
+    ]);
+    const saved = results.slice(0, 6) as Awaited<ReturnType<typeof saveLinearOfflineDraft>>[];
+    expect((await getAllOfflineGeotagDrafts()).map((d) => d.serial1).sort()).toEqual(saved.map((d) => d.serial1).sort());
+    expect((await filesIn(draftDir)).sort()).toEqual(
+      saved.flatMap((d) => d.points.map((point) => pathOf(point.photo!.uri).split('/').pop())).sort(),
+    );
+  });
+});
+
+describe('the sweep of files that no draft names', () => {
+  async function leftovers(): Promise<string[]> {
+    await mkdir(draftDir, { recursive: true });
+    const names = ['unfinished-save-0.jpg', 'old-copy-1.png', 'deleted-draft-point-0.jpg'];
+    for (const name of names) await writeFile(join(draftDir, name), 'left over');
+    return names;
+  }
+
+  it('removes every file of the draft directory that no draft of either kind names, and nothing else', async () => {
+    await saveOfflineDraft(aGeotag({ photos: [await aPhoto('a.jpg'), null, await aPhoto('c.jpg')] }));
+    await saveLinearOfflineDraft(aRoute([aPoint('s', await aPhoto('s.jpg')), aPoint('e', await aPhoto('e.jpg'))]));
+    const kept = (await filesIn(draftDir)).sort();
+    await leftovers();
+    const cached = join(documents, 'cma-offline-cache', 'tag-1.jpg');
+    await mkdir(join(cached, '..'), { recursive: true });
+    await writeFile(cached, 'cached photo');
+
+    await removeUnusedDraftPhotos();
+    expect((await filesIn(draftDir)).sort()).toEqual(kept);
+    expect(kept).toHaveLength(4);
+    expect(await readFile(cached, 'utf8')).toBe('cached photo');
+    expect(loggedLines()).toEqual([]);
+  });
+
+  it.each([
+    [OFFLINE_DRAFTS_KEY, '[{"id":'],
+    [LINEAR_OFFLINE_DRAFTS_KEY, '[{"id":"x"}]'],
+  ])('leaves every file alone while %s cannot be read', async (key, value) => {
+    const names = await leftovers();
+    await AsyncStorage.setItem(key, value);
+    await removeUnusedDraftPhotos();
+    expect((await filesIn(draftDir)).sort()).toEqual([...names].sort());
+  });
+
+  it('waits for a save under way, whose copies no list names yet', async () => {
+    const setItem = keyValueStore.setItem.bind(keyValueStore);
+    const slowWrite = jest.spyOn(keyValueStore, 'setItem').mockImplementation(async (key, value) => {
+      await new Promise((resolve) => setTimeout(resolve, 150));
+      return setItem(key, value);
+    });
+    try {
+      const saving = saveOfflineDraft(aGeotag({ photos: [await aPhoto('a.jpg'), null, null] }));
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      const [draft] = await Promise.all([saving, removeUnusedDraftPhotos()]);
+      expect(await exists(pathOf(draft.photos[0]!.uri))).toBe(true);
+    } finally {
+      slowWrite.mockRestore();
+    }
+  });
+
+  it('logs a failure instead of passing it on', async () => {
+    await leftovers();
+    failNextFileOperation('list', new Error('no access'));
+    await expect(removeUnusedDraftPhotos()).resolves.toBeUndefined();
+    expect(loggedLines()).toEqual(['Failed to remove unused draft photo files. Error: no access']);
   });
 });
 

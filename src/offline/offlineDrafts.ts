@@ -124,6 +124,8 @@ export function newDraftId(): string {
 }
 
 function draftPhotoOf(photo: CapturedPhoto, copyPath: string): DraftPhoto {
+  // Stored drafts name their copies by the path as it stands, not percent-encoded; the
+  // copies' own names are plain, and every draft saved so far reads back the same way.
   const record: DraftPhoto = { uri: `file://${copyPath}` };
   if (photo.fileName !== undefined) record.fileName = photo.fileName;
   if (photo.type !== undefined) record.type = photo.type;
@@ -133,20 +135,30 @@ function draftPhotoOf(photo: CapturedPhoto, copyPath: string): DraftPhoto {
   return record;
 }
 
-/** Copies the photo to {stem}{extension} in the draft photo directory; the path is remembered before the copy starts. */
-async function copyPhoto(photo: CapturedPhoto, stem: string, copies: string[]): Promise<DraftPhoto> {
+/**
+ * Copies the photo to {stem}{extension} in the draft photo directory; the path
+ * is remembered before the copy starts. `vanished` is the message for a photo
+ * whose file is no longer there, which the file system would only report in
+ * its own words.
+ */
+async function copyPhoto(photo: CapturedPhoto, stem: string, copies: string[], vanished: string): Promise<DraftPhoto> {
   const source = getPhotoSourcePath(photo.uri);
   const target = `${draftPhotoDirectory()}/${stem}${photoFileExtension(photo.fileName)}`;
   copies.push(target);
-  await fileSystem.copy(source, target);
+  try {
+    await fileSystem.copy(source, target);
+  } catch (error) {
+    if (!(await fileSystem.exists(source).catch(() => true))) throw new DraftPhotoError(vanished, error);
+    throw error;
+  }
   return draftPhotoOf(photo, target);
 }
 
-async function removeEach(paths: readonly string[], shouldRemove: (path: string) => boolean): Promise<void> {
+async function removeEach(paths: readonly string[]): Promise<void> {
   const failures: unknown[] = [];
   for (const path of paths) {
     try {
-      if (shouldRemove(path) && (await fileSystem.exists(path))) await fileSystem.remove(path);
+      if (await fileSystem.exists(path)) await fileSystem.remove(path);
     } catch (error) {
       failures.push(error);
     }
@@ -156,30 +168,41 @@ async function removeEach(paths: readonly string[], shouldRemove: (path: string)
 
 async function cleanUpCopies(copies: readonly string[], logLine: string): Promise<void> {
   try {
-    await removeEach(copies, () => true);
+    await removeEach(copies);
   } catch (error) {
     logError(logLine, error);
   }
 }
 
-/** Deletes the photo files of a record that lie inside the draft photo directory; every one is attempted. */
-async function removePhotoFiles(photos: readonly (DraftPhoto | null | undefined)[]): Promise<void> {
+const photosOfRecord = (record: OfflineDraft | LinearOfflineDraft) =>
+  isLinearDraftRecord(record) ? record.points.map((point) => point.photo) : record.photos;
+
+/**
+ * The normalised paths inside the draft photo directory that the photos name.
+ * The path that was checked is the path that is deleted: the raw one could
+ * resolve elsewhere through "..", a link or a missing folder.
+ */
+function ownPhotoPaths(photos: readonly (DraftPhoto | null | undefined)[], failures: unknown[]): string[] {
   const directory = draftPhotoDirectory();
-  const failures: unknown[] = [];
   const paths: string[] = [];
   for (const photo of photos) {
     if (!photo?.uri) continue;
     try {
-      // The path that was checked is the path that is deleted: the raw one could
-      // resolve elsewhere through "..", a link or a missing folder.
       const path = normalizeAbsolutePath(getPhotoSourcePath(photo.uri));
       if (path !== null && isInsideDirectory(path, directory)) paths.push(path);
     } catch (error) {
       failures.push(error);
     }
   }
+  return paths;
+}
+
+/** Deletes the photo files of a record that lie inside the draft photo directory; every one is attempted. */
+async function removePhotoFiles(photos: readonly (DraftPhoto | null | undefined)[]): Promise<void> {
+  const failures: unknown[] = [];
+  const paths = ownPhotoPaths(photos, failures);
   try {
-    await removeEach(paths, () => true);
+    await removeEach(paths);
   } catch (error) {
     failures.push(error);
   }
@@ -191,7 +214,7 @@ export const removeLinearDraftPhotos = (draft: LinearOfflineDraft) => removePhot
 
 // ---- saving
 
-interface SaveSteps<R extends { id: string }> {
+interface SaveSteps<R extends OfflineDraft | LinearOfflineDraft> {
   list: DraftList<R>;
   id: string;
   cleanUpLog: string;
@@ -201,7 +224,7 @@ interface SaveSteps<R extends { id: string }> {
   removePhotos: (record: R) => Promise<void>;
 }
 
-async function save<R extends { id: string }>(steps: SaveSteps<R>): Promise<R> {
+async function save<R extends OfflineDraft | LinearOfflineDraft>(steps: SaveSteps<R>): Promise<R> {
   const { list, id } = steps;
   const drafts = await loadList(list);
   const base = photoBaseName(id, nextSaveStamp());
@@ -212,10 +235,14 @@ async function save<R extends { id: string }>(steps: SaveSteps<R>): Promise<R> {
     stored = await steps.build(base, copies);
     // A record that breaks a reading rule would make the whole list unreadable.
     if (!list.isRecord(JSON.parse(JSON.stringify(stored)))) throw new OfflineDraftsError(INCOMPLETE_DRAFT);
-    await writeList(list, [stored, ...drafts.filter((draft) => draft.id !== id)]);
   } catch (error) {
     await cleanUpCopies(copies, steps.cleanUpLog);
     throw error;
+  }
+  try {
+    await writeList(list, [stored, ...drafts.filter((draft) => draft.id !== id)]);
+  } catch (error) {
+    if (!(await tookEffect(list, stored, copies, steps.cleanUpLog))) throw error;
   }
   const replaced = drafts.find((draft) => draft.id === id);
   if (replaced) {
@@ -226,6 +253,34 @@ async function save<R extends { id: string }>(steps: SaveSteps<R>): Promise<R> {
     }
   }
   return stored;
+}
+
+/**
+ * After a write that reported failure: whether the list holds the record all
+ * the same. When it does not, the copies that no record of the list names are
+ * removed; when the list cannot be read back, every copy stays for the sweep of
+ * the next start to judge.
+ */
+async function tookEffect<R extends OfflineDraft | LinearOfflineDraft>(
+  list: DraftList<R>,
+  stored: R,
+  copies: readonly string[],
+  cleanUpLog: string,
+): Promise<boolean> {
+  let after: R[];
+  try {
+    after = await loadList(list);
+  } catch {
+    return false;
+  }
+  const written = JSON.stringify(list.fromStored(JSON.parse(JSON.stringify(stored)) as Record<string, unknown>));
+  if (after.some((record) => record.id === stored.id && JSON.stringify(record) === written)) return true;
+  const named = new Set(after.flatMap((record) => ownPhotoPaths(photosOfRecord(record), [])));
+  await cleanUpCopies(
+    copies.filter((copy) => !named.has(normalizeAbsolutePath(copy) ?? copy)),
+    cleanUpLog,
+  );
+  return false;
 }
 
 /** Saves a project geotag with copies of its photos; with the id of an existing draft, replaces it. */
@@ -242,7 +297,8 @@ export function saveOfflineDraft(record: OfflineDraftInput, draftId?: string): P
         const photos: (DraftPhoto | null)[] = [];
         for (let slot = 0; slot < 3; slot += 1) {
           const photo = record.photos[slot];
-          photos.push(photo?.uri ? await copyPhoto(photo, `${base}-${slot}`, copies) : null);
+          const vanished = `Photo ${slot + 1} is no longer on the device. Take it again, then save.`;
+          photos.push(photo?.uri ? await copyPhoto(photo, `${base}-${slot}`, copies, vanished) : null);
         }
         return { ...record, id, savedAt: new Date().toISOString(), photos };
       },
@@ -264,7 +320,8 @@ export function saveLinearOfflineDraft(record: LinearOfflineDraftInput, draftId?
         const points: LinearDraftPoint[] = [];
         for (const [index, point] of record.points.entries()) {
           if (!point.photo?.uri) throw new OfflineDraftsError(`Photo for route point ${index + 1} is missing.`);
-          points.push({ ...point, photo: await copyPhoto(point.photo, `${base}-point-${index}`, copies) });
+          const vanished = `The photo of route point ${index + 1} is no longer on the device. Take it again, then save.`;
+          points.push({ ...point, photo: await copyPhoto(point.photo, `${base}-point-${index}`, copies, vanished) });
         }
         return { ...record, kind: 'linear', id, savedAt: new Date().toISOString(), points };
       },
@@ -311,6 +368,37 @@ export function deleteLinearOfflineDraft(id: string): Promise<void> {
     id,
     removeLinearDraftPhotos,
     'The linear draft was deleted, but some route photos could not be removed.',
+  );
+}
+
+// ---- files that no draft names
+
+async function sweepDraftPhotoDirectory(): Promise<void> {
+  let records: (OfflineDraft | LinearOfflineDraft)[];
+  try {
+    records = (await Promise.all([loadDrafts(), loadLinearDrafts()])).flat();
+  } catch {
+    // A list that cannot be read may name any of the files.
+    return;
+  }
+  const directory = draftPhotoDirectory();
+  const named = new Set(records.flatMap((record) => ownPhotoPaths(photosOfRecord(record), [])));
+  const unused = (await fileSystem.list(directory))
+    .map((name) => `${directory}/${name}`)
+    .filter((path) => !named.has(normalizeAbsolutePath(path) ?? path));
+  await removeEach(unused);
+}
+
+/**
+ * Deletes the files of the draft photo directory that no draft names: copies
+ * of a save that the app did not live to finish, and old copies or photos of
+ * a deleted draft that could not be removed at the time. Run once per start.
+ * It waits for any change of either list and does nothing while a list cannot
+ * be read. Never fails; a failure is logged.
+ */
+export function removeUnusedDraftPhotos(): Promise<void> {
+  return inTurn(OFFLINE_DRAFTS_KEY, () => inTurn(LINEAR_OFFLINE_DRAFTS_KEY, sweepDraftPhotoDirectory)).catch((error: unknown) =>
+    logError('Failed to remove unused draft photo files.', error),
   );
 }
 

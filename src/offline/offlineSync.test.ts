@@ -33,13 +33,21 @@ interface Portal {
 const open = { locations: 0, photos: 0 };
 const peak = { locations: 0, photos: 0 };
 
-function serve(portal: Portal): void {
+/**
+ * Holds each request until `hold` of its kind are open, or a while has passed, so that the peak shows the
+ * app's limit rather than the machine's speed: hold one more than the limit and a correct app times out at it.
+ */
+function serve(portal: Portal, hold = { locations: 0, photos: 0 }): void {
   open.locations = open.photos = peak.locations = peak.photos = 0;
-  const wait = () => new Promise((resolve) => setTimeout(resolve, portal.delayMs ?? 0));
+  const waiting: (() => void)[] = [];
   const track = async (kind: 'locations' | 'photos', reply: () => Reply): Promise<Reply> => {
     open[kind] += 1;
     peak[kind] = Math.max(peak[kind], open[kind]);
-    await wait();
+    if (open[kind] >= hold[kind]) waiting.splice(0).forEach((release) => release());
+    await new Promise<void>((release) => {
+      waiting.push(release);
+      setTimeout(release, open[kind] >= hold[kind] ? (portal.delayMs ?? 0) : 300);
+    });
     open[kind] -= 1;
     return reply();
   };
@@ -109,7 +117,7 @@ describe('syncOfflineData', () => {
 
   it('keeps at most 3 locations and 12 photo downloads in flight', async () => {
     const sites = Array.from({ length: 9 }, () => anAssignment());
-    serve({ assignments: sites, photosPerLocation: 6, delayMs: 20 });
+    serve({ assignments: sites, photosPerLocation: 6 }, { locations: 4, photos: 13 });
     await sync();
     expect(peak).toEqual({ locations: 3, photos: 12 });
   });

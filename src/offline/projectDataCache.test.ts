@@ -209,7 +209,7 @@ describe('photo cache', () => {
 
   it.each([
     ['answered 404', 'status:404:{"message":"gone"}', /Could not download project photo \(HTTP 404\)\./],
-    ['cut off in the middle of its body', 'cut', /Unable to reach the server/],
+    ['cut off in the middle of its body', 'cut', /The connection broke off while the server was answering/],
     ['dropped', 'drop', /Unable to reach the server/],
   ])('a photo %s leaves no file and no key behind', async (_case, action, cause) => {
     const payload = await fetchProjectTagPayload(...MAIN_BUILDING);

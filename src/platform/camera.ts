@@ -1,4 +1,4 @@
-import { getInfoAsync } from 'expo-file-system/legacy';
+import { File } from 'expo-file-system';
 import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
 import * as ImagePicker from 'expo-image-picker';
 
@@ -47,12 +47,12 @@ async function withinLargestSize(asset: ImagePicker.ImagePickerAsset): Promise<P
   if (!size || !asset.uri) return toRecord(asset);
   const image = await ImageManipulator.manipulate(asset.uri).resize(size).renderAsync();
   const saved = await image.saveAsync({ compress: CAMERA_OPTIONS.quality, format: SaveFormat.JPEG });
-  const info = await getInfoAsync(saved.uri);
+  const file = new File(saved.uri);
   return {
     uri: saved.uri,
     fileName: lastSegment(saved.uri),
     type: 'image/jpeg',
-    fileSize: info.exists ? info.size : undefined,
+    fileSize: file.exists ? file.size : undefined,
     width: saved.width,
     height: saved.height,
   };

@@ -3,20 +3,21 @@ import { Image } from 'react-native';
 
 import type { FileImageProps } from './fileImage';
 import { readFileBlob } from './fileSystem.web';
+import { localPathOf } from './fileUri';
 
 export type { FileImageProps } from './fileImage';
 
 // A file URI names an entry of the page's file store; it is shown through an
 // object URL that lives as long as the image.
 export function FileImage({ uri, ...props }: FileImageProps) {
-  const stored = uri.startsWith('file://');
+  const path = localPathOf(uri);
   const [objectUrl, setObjectUrl] = useState<string | null>(null);
 
   useEffect(() => {
-    if (!stored) return undefined;
+    if (path === null) return undefined;
     let url: string | null = null;
     let live = true;
-    readFileBlob(decodeURIComponent(uri.slice('file://'.length))).then(
+    readFileBlob(path).then(
       (blob) => {
         if (!live) return;
         url = URL.createObjectURL(blob);
@@ -28,8 +29,8 @@ export function FileImage({ uri, ...props }: FileImageProps) {
       live = false;
       if (url) URL.revokeObjectURL(url);
     };
-  }, [uri, stored]);
+  }, [path]);
 
-  const source = stored ? objectUrl : uri;
+  const source = path === null ? uri : objectUrl;
   return source ? <Image source={{ uri: source }} {...props} /> : <Image {...props} />;
 }

@@ -1,43 +1,62 @@
-import * as LegacyFileSystem from 'expo-file-system/legacy';
+import { Directory, File, Paths } from 'expo-file-system';
 
-import { type FileSystem, toFileUri } from './fileSystem.types';
-import { HttpError, UPLOAD_REQUEST_TIMEOUT_MS } from './http';
+import { type FileSystem, localPathOf, toFileUri } from './fileSystem.types';
+import { startDeadline, TRANSFER_LIMIT, transferFailure } from './http';
 
 export * from './fileSystem.types';
 
 // The document directory comes as a file URI with a trailing slash.
 function documentDirectoryPath(): string {
-  const uri = LegacyFileSystem.documentDirectory;
-  if (!uri) throw new Error('The app has no document directory on this device.');
-  return decodeURIComponent(uri.replace(/^file:\/\//, '')).replace(/\/+$/, '');
+  const path = localPathOf(Paths.document.uri);
+  if (!path) throw new Error('The app has no document directory on this device.');
+  return path.replace(/\/+$/, '');
 }
 
-// The download carries the same whole-exchange deadline as the HTTP client:
-// a stalled transfer is cancelled rather than left waiting.
+const fileAt = (path: string) => new File(toFileUri(path));
+const directoryAt = (path: string) => new Directory(toFileUri(path));
+
+// A reply outside 2xx rejects the download task with an error whose text
+// carries the status ("Unable to download a file: HTTP 404"), and no file is
+// written. The task offers the status no other way.
+const REFUSED_DOWNLOAD = /\bUnable to download a file: HTTP (\d{3})\b/;
+
+function refusedStatus(error: unknown): number | undefined {
+  const match = error instanceof Error ? REFUSED_DOWNLOAD.exec(error.message) : null;
+  return match ? Number(match[1]) : undefined;
+}
+
 async function download(url: string, path: string): Promise<{ status: number }> {
-  const task = LegacyFileSystem.createDownloadResumable(url, toFileUri(path));
-  let timedOut = false;
-  const timer = setTimeout(() => {
-    timedOut = true;
-    void task.cancelAsync().catch(() => undefined);
-  }, UPLOAD_REQUEST_TIMEOUT_MS);
+  const deadline = startDeadline(TRANSFER_LIMIT);
   try {
-    const result = await task.downloadAsync();
-    if (!result) throw new Error('The download was cancelled.');
-    return { status: result.status };
+    const task = File.createDownloadTask(url, fileAt(path), {
+      signal: deadline.signal,
+      onProgress: () => deadline.progress(),
+    });
+    if (!(await task.downloadAsync())) throw new Error('The download stopped before it was complete.');
+    // The task tells a finished download by resolving; it gives no status of its own.
+    return { status: 200 };
   } catch (error) {
-    throw new HttpError(timedOut ? 'timeout' : 'network', error);
+    const status = deadline.expired ? undefined : refusedStatus(error);
+    if (status !== undefined) return { status };
+    throw transferFailure(deadline, false, error);
   } finally {
-    clearTimeout(timer);
+    deadline.clear();
   }
 }
 
 export const fileSystem: FileSystem = {
   documentDirectory: documentDirectoryPath,
-  makeDirectory: (path) => LegacyFileSystem.makeDirectoryAsync(toFileUri(path), { intermediates: true }),
-  exists: async (path) => (await LegacyFileSystem.getInfoAsync(toFileUri(path))).exists,
-  copy: (from, to) => LegacyFileSystem.copyAsync({ from: toFileUri(from), to: toFileUri(to) }),
-  move: (from, to) => LegacyFileSystem.moveAsync({ from: toFileUri(from), to: toFileUri(to) }),
-  remove: (path) => LegacyFileSystem.deleteAsync(toFileUri(path), { idempotent: true }),
+  makeDirectory: async (path) => directoryAt(path).create({ intermediates: true, idempotent: true }),
+  exists: async (path) => Paths.info(toFileUri(path)).exists,
+  list: async (path) => {
+    const directory = directoryAt(path);
+    return directory.exists ? directory.list().map((entry) => entry.name) : [];
+  },
+  copy: (from, to) => fileAt(from).copy(fileAt(to), { overwrite: true }),
+  move: (from, to) => fileAt(from).move(fileAt(to), { overwrite: true }),
+  remove: async (path) => {
+    const file = fileAt(path);
+    if (file.exists) file.delete();
+  },
   download,
 };

@@ -1,6 +1,8 @@
 // The app's files: plain absolute paths under the per-application document
 // directory. Files are copied and sent by path, never read into memory.
 
+export { localPathOf, toFileUri } from './fileUri';
+
 export interface DownloadResult {
   status: number;
 }
@@ -11,18 +13,17 @@ export interface FileSystem {
   /** Makes the directory and any missing parents; an existing one is no error. */
   makeDirectory(path: string): Promise<void>;
   exists(path: string): Promise<boolean>;
+  /** The names of the entries of a directory, files and folders, in no order; none for a missing directory. */
+  list(path: string): Promise<string[]>;
   copy(from: string, to: string): Promise<void>;
   move(from: string, to: string): Promise<void>;
   /** Deletes the file; one that is already gone is no error. */
   remove(path: string): Promise<void>;
   /**
-   * Writes the body of a GET of the URL into the file, whatever the status;
-   * the caller judges the status and removes the file when it is no good.
+   * Writes the body of a GET of the URL into the file and gives the status. A
+   * reply outside 2xx may leave no file; the caller judges the status and
+   * removes the file when it is no good. The deadline counts from the last
+   * bytes received.
    */
   download(url: string, path: string): Promise<DownloadResult>;
-}
-
-/** A file URI for an absolute path, each segment percent-encoded. */
-export function toFileUri(path: string): string {
-  return `file://${path.split('/').map(encodeURIComponent).join('/')}`;
 }

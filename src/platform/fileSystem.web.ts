@@ -1,7 +1,7 @@
 // The browser has no document directory: the app's files live in a store of
 // the page's own (IndexedDB) under the same absolute paths as on a phone.
 import type { FileSystem } from './fileSystem.types';
-import { HttpError, UPLOAD_REQUEST_TIMEOUT_MS } from './http';
+import { startDeadline, TRANSFER_LIMIT, transferFailure } from './http';
 
 export * from './fileSystem.types';
 
@@ -83,25 +83,50 @@ function relocate(from: string, to: string, keepSource: boolean): Promise<void> 
   });
 }
 
+async function readBlob(response: Response, onChunk: () => void): Promise<Blob> {
+  const reader = response.body?.getReader();
+  if (!reader) return response.blob();
+  const chunks: BlobPart[] = [];
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) return new Blob(chunks, { type: response.headers.get('Content-Type') ?? '' });
+    onChunk();
+    chunks.push(value);
+  }
+}
+
 async function download(url: string, path: string): Promise<{ status: number }> {
-  const controller = new AbortController();
-  let timedOut = false;
-  const timer = setTimeout(() => {
-    timedOut = true;
-    controller.abort();
-  }, UPLOAD_REQUEST_TIMEOUT_MS);
+  const deadline = startDeadline(TRANSFER_LIMIT);
+  let answered = false;
   let response: Response;
   let blob: Blob;
   try {
-    response = await fetch(url, { signal: controller.signal });
-    blob = await response.blob();
+    response = await fetch(url, { signal: deadline.signal });
+    answered = true;
+    blob = await readBlob(response, () => deadline.progress());
   } catch (error) {
-    throw new HttpError(timedOut ? 'timeout' : 'network', error);
+    throw transferFailure(deadline, answered, error);
   } finally {
-    clearTimeout(timer);
+    deadline.clear();
   }
   await writeFileBlob(path, blob);
   return { status: response.status };
+}
+
+/** The names of the entries directly inside the directory; a deeper entry names the folder it lies in. */
+function list(path: string): Promise<string[]> {
+  const prefix = `${path.replace(/\/+$/, '')}/`;
+  return transact<string[]>('readonly', (store, done) => {
+    const request = store.getAllKeys(IDBKeyRange.bound(prefix, `${prefix}\uffff`));
+    request.onsuccess = () => {
+      const names = new Set<string>();
+      for (const key of request.result) {
+        const name = String(key).slice(prefix.length).split('/')[0];
+        if (name) names.add(name);
+      }
+      done([...names]);
+    };
+  });
 }
 
 export const fileSystem: FileSystem = {
@@ -118,6 +143,7 @@ export const fileSystem: FileSystem = {
       const request = store.count(path);
       request.onsuccess = () => done(request.result > 0);
     }),
+  list,
   copy: (from, to) => relocate(from, to, true),
   move: (from, to) => relocate(from, to, false),
   remove: (path) =>

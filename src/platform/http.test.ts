@@ -1,10 +1,10 @@
 import { closedAddress, startTestServer, type TestServer } from '../../test/httpServer';
 
-import { createHttpClient, HttpError, percentEncode, withQuery } from './http';
+import { createHttpClient, HttpError, percentEncode, startDeadline, withQuery } from './http';
 
 describe('http client deadlines', () => {
   let server: TestServer;
-  const client = createHttpClient({ timeoutMs: 300 });
+  const client = createHttpClient({ ms: 300, fromLastProgress: false });
 
   beforeAll(async () => {
     server = await startTestServer();
@@ -17,22 +17,36 @@ describe('http client deadlines', () => {
     expect(error).toBeInstanceOf(HttpError);
     expect(error).toMatchObject({
       failure: 'timeout',
+      answered: false,
       message: 'The server took too long to answer. Check your connection and try again.',
     });
   });
 
-  it('ends a reply that stalls half-way with the same time-out', async () => {
+  it('ends a reply that stalls half-way with the same time-out, after the answer began', async () => {
     server.handle((_request, response) => {
       response.writeHead(200, { 'Content-Type': 'application/json', 'Content-Length': '100' });
       response.write('{"success":');
     });
-    await expect(client.get(`${server.url}/stalls`)).rejects.toMatchObject({ failure: 'timeout' });
+    await expect(client.get(`${server.url}/stalls`)).rejects.toMatchObject({ failure: 'timeout', answered: true });
+  });
+
+  it('reports a reply that breaks off after its headers as an interrupted answer', async () => {
+    server.handle((_request, response) => {
+      response.writeHead(200, { 'Content-Type': 'application/json', 'Content-Length': '100' });
+      response.write('{"success":', () => response.socket?.destroy());
+    });
+    await expect(client.get(`${server.url}/cut`)).rejects.toMatchObject({
+      failure: 'interrupted',
+      answered: true,
+      message: 'The connection broke off while the server was answering. Check your connection and try again.',
+    });
   });
 
   it('reports a server that cannot be reached as a network failure', async () => {
     const url = await closedAddress();
     await expect(client.get(url)).rejects.toMatchObject({
       failure: 'network',
+      answered: false,
       message: 'Unable to reach the server. Check your connection and try again.',
     });
   });
@@ -46,6 +60,32 @@ describe('http client deadlines', () => {
     expect(request.headers.authorization).toBeUndefined();
     expect(request.headers.cookie).toBeUndefined();
     expect(request.body).toBe('{"username":"a b"}');
+  });
+});
+
+describe('deadlines', () => {
+  const until = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+  // Progress every 50 ms for 600 ms, then none, under a limit of 250 ms.
+  it.each([
+    ['counting from the last progress', false, true],
+    ['for the whole exchange', true, false],
+  ])('%s: has run out while the work still moved: %p; has run out once it stopped', async (_case, whileMoving, fromLastProgress) => {
+    const deadline = startDeadline({ ms: 250, fromLastProgress });
+    const ticker = setInterval(() => deadline.progress(), 50);
+    await until(600);
+    clearInterval(ticker);
+    expect(deadline.expired).toBe(whileMoving);
+    await until(400);
+    expect(deadline.expired).toBe(true);
+    expect(deadline.signal.aborted).toBe(true);
+  });
+
+  it('never runs out once cleared', async () => {
+    const deadline = startDeadline({ ms: 50, fromLastProgress: true });
+    deadline.clear();
+    await until(150);
+    expect(deadline.signal.aborted).toBe(false);
   });
 });
 

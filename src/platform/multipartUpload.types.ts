@@ -1,5 +1,6 @@
 // Multipart POST of text parts and of file parts read from local files, sent
 // in the order given. The client sets the content type and its boundary.
+import { localPathOf } from './fileUri';
 import type { HttpResponse } from './http';
 
 export type MultipartPart =
@@ -7,13 +8,17 @@ export type MultipartPart =
   | { kind: 'file'; name: string; uri: string; fileName: string; contentType: string };
 
 export interface MultipartUpload {
-  /** Fails with an HttpError when no answer arrives within the upload deadline. */
+  /**
+   * Fails with an HttpError when the transfer stalls past its deadline, which
+   * counts from the last bytes sent or received, or when the connection fails;
+   * `answered` tells a failure while the reply was read.
+   */
   post(url: string, parts: readonly MultipartPart[]): Promise<HttpResponse>;
 }
 
-/** The local path a file URI names ("file://" and percent-encoded, or a plain absolute path). */
+/** The local path a photo to send names ("file://" and percent-encoded, or a plain absolute path). */
 export function localPathOfUri(uri: string): string {
-  if (uri.startsWith('file://')) return decodeURIComponent(uri.slice('file://'.length));
-  if (uri.startsWith('/')) return uri;
-  throw new Error('A photo to send is not a local file.');
+  const path = localPathOf(uri);
+  if (path === null) throw new Error('A photo to send is not a local file.');
+  return path;
 }

@@ -1,14 +1,16 @@
 // In the browser the file parts come from the page's file store (or from any
 // URL the browser can read, such as a blob: URL), as Blobs the browser streams.
-import { requestWithDeadline, UPLOAD_REQUEST_TIMEOUT_MS } from './http';
 import { readFileBlob } from './fileSystem.web';
+import { postForm } from './formRequest';
+import { localPathOf } from './fileUri';
+import { TRANSFER_LIMIT } from './http';
 import type { MultipartPart, MultipartUpload } from './multipartUpload.types';
 
 export * from './multipartUpload.types';
 
 async function blobOf(uri: string): Promise<Blob> {
-  if (uri.startsWith('file://')) return readFileBlob(decodeURIComponent(uri.slice('file://'.length)));
-  if (uri.startsWith('/')) return readFileBlob(uri);
+  const path = localPathOf(uri);
+  if (path !== null) return readFileBlob(path);
   const response = await fetch(uri);
   return response.blob();
 }
@@ -22,7 +24,7 @@ async function post(url: string, parts: readonly MultipartPart[]) {
       form.append(part.name, new Blob([blob], { type: part.contentType }), part.fileName);
     }
   }
-  return requestWithDeadline(url, { method: 'POST', body: form }, UPLOAD_REQUEST_TIMEOUT_MS);
+  return postForm(url, form, TRANSFER_LIMIT);
 }
 
 export const multipartUpload: MultipartUpload = { post };

@@ -6,7 +6,7 @@ import { keyValueStore } from '@/platform/keyValueStore';
 import { shownAlerts } from '@/platform/testing/alerts';
 
 import { withAppServer } from '../../test/appServer';
-import { renderApp } from '../../test/renderApp';
+import { hidden, renderApp } from '../../test/renderApp';
 import { LOGIN_SESSION_KEY } from './loginSession';
 
 const server = withAppServer();
@@ -29,7 +29,8 @@ describe('login screen', () => {
     type('  ravi ', 'pw');
     fireEvent(screen.getByLabelText('Password'), 'submitEditing');
     expect(await screen.findByText('⌂ HOME / INSPECTING OFFICIALS')).toBeTruthy();
-    expect(screen.queryByText('COMMUNITY MEMBER')).toBeNull();
+    // Replaced, not covered: nothing of the login screen is left under the drawer to go back to.
+    expect(screen.queryByText('COMMUNITY MEMBER', hidden)).toBeNull();
     expect(server.requests[0]!.url).toBe('/apis/v2/io-login.php');
     await expect(AsyncStorage.getItem(LOGIN_SESSION_KEY)).resolves.toBe('{"username":"ravi","roleId":0}');
     expect(shownAlerts()).toEqual([]);

@@ -10,6 +10,7 @@ import { displayGatiId } from '@/assignments/assignmentRecords';
 
 import { LinearProjectPanels } from './LinearProjectPanels';
 import { LinearTagCard } from './LinearTagCard';
+import { PreviousTagsHeading } from './PreviousTagsHeading';
 import { useLinearTags } from './useLinearTags';
 
 const text = (value: unknown): string => (typeof value === 'string' ? value : value == null ? '' : String(value));
@@ -47,22 +48,13 @@ export function CMALinearGeoTagDetailsScreen({ navigation, route }: RootStackScr
         <Text style={styles.startText}>{tags.length > 0 ? 'UPDATE CURRENT STATUS' : 'START GEO-TAGGING'}</Text>
       </Pressable>
 
-      <View style={styles.sectionHeader}>
-        <View>
-          <Text style={styles.sectionTitle}>PREVIOUS TAG RECORDS</Text>
-          <Text style={styles.count}>{`${tags.length} ${tags.length === 1 ? 'saved linear tag' : 'saved linear tags'}`}</Text>
-        </View>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Refresh previous linear tags"
-          disabled={loading}
-          aria-disabled={loading}
-          onPress={load}
-          style={[styles.refresh, loading && styles.dimmed]}
-        >
-          <Text style={styles.refreshText}>Refresh</Text>
-        </Pressable>
-      </View>
+      <PreviousTagsHeading
+        line={`${tags.length} ${tags.length === 1 ? 'saved linear tag' : 'saved linear tags'}`}
+        lineStyle="count"
+        refreshLabel="Refresh previous linear tags"
+        loading={loading}
+        onRefresh={load}
+      />
 
       {loading ? (
         <View style={styles.loading}>
@@ -88,11 +80,6 @@ const styles = StyleSheet.create({
   start: { backgroundColor: palette.orange, borderRadius: 10, paddingVertical: 14, alignItems: 'center', marginTop: 6 },
   startText: { color: palette.white, fontSize: 15, fontWeight: '800', letterSpacing: 0.4 },
   dimmed: { opacity: 0.5 },
-  sectionHeader: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', marginTop: 22, marginBottom: 10 },
-  sectionTitle: { color: palette.navy, fontSize: 14, fontWeight: '800' },
-  count: { color: palette.tealDark, fontSize: 12, fontWeight: '600', marginTop: 2 },
-  refresh: { borderWidth: 1, borderColor: palette.tealDark, borderRadius: 8, paddingHorizontal: 12, paddingVertical: 7 },
-  refreshText: { color: palette.tealDark, fontWeight: '700', fontSize: 13 },
   loading: { flexDirection: 'row', alignItems: 'center', gap: 8, paddingVertical: 16 },
   loadingText: { color: palette.muted, fontSize: 14 },
 });

@@ -1,14 +1,13 @@
 // The earlier route tags of one linear location, newest first, with the
-// addresses of their photos. Every load is an attempt, loading until its own
-// outcome arrives; the outcome of an attempt the screen outlived is dropped.
-import { useCallback, useEffect, useState } from 'react';
+// addresses of their photos.
+import { useCallback } from 'react';
 
-import { failureMessage } from '@/assignments/useAssignedList';
 import { cacheProjectTagPhotos, fetchProjectTagPayload, loadPhotoUris } from '@/offline/projectDataCache';
 import { logError } from '@/platform/errorLog';
 
 import { splitPhotoList } from './storedPhotos';
 import { parsePreviousLinearTags, type PreviousLinearTag, sortNewestFirst } from './tagRecords';
+import { useTagLoad } from './useTagLoad';
 
 interface Shown {
   tags: PreviousLinearTag[];
@@ -31,30 +30,13 @@ async function loadLinearTags(serial1: string, location: string): Promise<Shown>
 
 const NOTHING: Shown = { tags: [], photoUris: new Map() };
 
+const FAILURE = {
+  logLine: 'Failed to load previous linear project tag information.',
+  fallbackMessage: 'Unable to load previous linear tag information.',
+};
+
 export function useLinearTags(serial1: string, location: string): LinearTagsState {
-  const [attempt, setAttempt] = useState(0);
-  const [outcome, setOutcome] = useState<{ attempt: number; error: string | null } | null>(null);
-  const [shown, setShown] = useState<Shown>(NOTHING);
-
-  useEffect(() => {
-    let current = true;
-    loadLinearTags(serial1, location).then(
-      (result) => {
-        if (!current) return;
-        setShown(result);
-        setOutcome({ attempt, error: null });
-      },
-      (failure: unknown) => {
-        logError('Failed to load previous linear project tag information.', failure);
-        if (current) setOutcome({ attempt, error: failureMessage(failure, 'Unable to load previous linear tag information.') });
-      },
-    );
-    return () => {
-      current = false;
-    };
-  }, [serial1, location, attempt]);
-
-  const load = useCallback(() => setAttempt((previous) => previous + 1), []);
-  const settled = outcome?.attempt === attempt ? outcome : null;
-  return { ...shown, loading: settled === null, error: settled?.error ?? null, load };
+  const run = useCallback(() => loadLinearTags(serial1, location), [serial1, location]);
+  const { shown, loading, error, load } = useTagLoad(run, NOTHING, FAILURE);
+  return { ...shown, loading, error, load };
 }

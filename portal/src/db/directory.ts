@@ -25,10 +25,6 @@ export interface LocationRow {
   date_senction: string | null;
 }
 
-export interface AssignedLocationRow extends LocationRow {
-  assigned_on: string;
-}
-
 const locationColumns = `l.uid, l.serial1, l.location, l.district, l.state, p.gati_id, p.name, p.sector,
   p.projtype, p.typeofproject, p.progress, p.cost, p.date_senction`;
 
@@ -36,13 +32,89 @@ export function findUser(db: Db, username: string): UserRow | undefined {
   return sql(db, 'SELECT * FROM users WHERE username = ?').get(username) as UserRow | undefined;
 }
 
-export function assignedLocations(db: Db, userId: number): AssignedLocationRow[] {
-  return sql(
-    db,
-    `SELECT ${locationColumns}, a.assigned_on FROM assignments a
-     JOIN locations l ON l.uid = a.uid JOIN projects p ON p.serial1 = l.serial1
-     WHERE a.user_id = ? ORDER BY l.uid`,
-  ).all(userId) as AssignedLocationRow[];
+/** A list built by SQLite as JSON text, with the number of its records. */
+export interface JsonList {
+  count: number;
+  json: string;
+}
+
+type Members = readonly (readonly [name: string, expression: string])[];
+
+// The member lists are constants of this file; no request text ever reaches the SQL.
+const jsonObject = (members: Members) => `json_object(${members.map(([name, expression]) => `'${name}', ${expression}`).join(', ')})`;
+
+const assignmentMembers = (withGatiId: boolean): Members => [
+  ['uid', 'l.uid'],
+  ['serial1', 'l.serial1'],
+  ...(withGatiId ? ([['gati_id', 'p.gati_id']] as const) : []),
+  ['name', 'p.name'],
+  ['sector', 'p.sector'],
+  ['state', 'l.state'],
+  ['district', 'l.district'],
+  ['location', 'l.location'],
+  ['projtype', 'p.projtype'],
+  ['typeofproject', 'p.typeofproject'],
+  ['assigned_on', 'a.assigned_on'],
+];
+
+/** A Community Member or Implementing Agency record; a project without a gati_id leaves the member out. */
+const ASSIGNMENT_RECORD = `CASE WHEN p.gati_id IS NULL THEN ${jsonObject(assignmentMembers(false))} ELSE ${jsonObject(assignmentMembers(true))} END`;
+
+/** An Inspecting Officials record: always the thirteen members, an empty district or location given as null. */
+const IO_PROJECT_RECORD = jsonObject([
+  ['uid', 'l.uid'],
+  ['serial1', 'l.serial1'],
+  ['name', 'p.name'],
+  ['state', 'l.state'],
+  ['district', "NULLIF(l.district, '')"],
+  ['location', "NULLIF(l.location, '')"],
+  ['sector', 'p.sector'],
+  ['gati_id', 'p.gati_id'],
+  ['progress', 'p.progress'],
+  ['cost', 'p.cost'],
+  ['date_senction', 'p.date_senction'],
+  ['projtype', 'p.projtype'],
+  ['typeofproject', 'p.typeofproject'],
+]);
+
+const assignedListSql = (record: string) =>
+  `SELECT count(*) AS count, json_group_array(${record} ORDER BY l.uid) AS json FROM assignments a
+   JOIN locations l ON l.uid = a.uid JOIN projects p ON p.serial1 = l.serial1
+   WHERE a.user_id = ?`;
+
+type ListKind = 'assignment' | 'ioProject';
+
+const listsOf = new WeakMap<Db, Map<string, { version: string; list: JsonList }>>();
+
+/** Changes with every write of this connection and every commit of another one. */
+function dataVersion(db: Db): string {
+  const { changes, version } = sql(db, 'SELECT total_changes() AS changes, (SELECT data_version FROM pragma_data_version) AS version').get() as {
+    changes: number;
+    version: number;
+  };
+  return `${changes}:${version}`;
+}
+
+/**
+ * The locations assigned to the user, in uid order, as the JSON array of the
+ * list's records. SQLite writes the JSON, so a list of thousands of locations
+ * never becomes thousands of objects in the event loop, and the text is kept
+ * until the database changes: asking for a list again costs nothing.
+ */
+export function assignedLocationsJson(db: Db, userId: number, kind: ListKind): JsonList {
+  let lists = listsOf.get(db);
+  if (!lists) {
+    lists = new Map();
+    listsOf.set(db, lists);
+  }
+  const key = `${kind}:${userId}`;
+  const version = dataVersion(db);
+  const kept = lists.get(key);
+  if (kept?.version === version) return kept.list;
+  const record = kind === 'assignment' ? ASSIGNMENT_RECORD : IO_PROJECT_RECORD;
+  const list = sql(db, assignedListSql(record)).get(userId) as JsonList;
+  lists.set(key, { version, list });
+  return list;
 }
 
 export function findLocation(db: Db, serial1: string, location: string): LocationRow | undefined {

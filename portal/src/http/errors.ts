@@ -44,6 +44,11 @@ const frameworkMessages: Record<string, [number, string]> = {
 
 /** Turns any failure of a handler into a JSON reply; unexpected ones never show their details. */
 export function replyWithError(error: FastifyError | Error, request: FastifyRequest, reply: FastifyReply): void {
+  // The client went away, or was cut off, before its request was complete: no one waits for an answer.
+  if (!request.raw.complete && request.raw.socket?.destroyed) {
+    void reply.code(400).send(errorBody('The request ended before it was complete.'));
+    return;
+  }
   if (error instanceof PortalError) {
     void reply.code(error.statusCode).send(errorBody(error.message));
     return;

@@ -91,6 +91,28 @@ export function addFaults(app: FastifyInstance, faults: FaultTable): void {
   });
 }
 
+/**
+ * A request body that stalls: after `ms` without a byte the connection is
+ * closed, and with it any upload still arriving. Waiting for the handler, or
+ * for a stall rule, does not count: the clock runs only while a body is read.
+ */
+export function addBodyTimeout(app: FastifyInstance, ms: number): void {
+  app.addHook('preParsing', async (request, _reply, payload) => {
+    const raw = request.raw;
+    if (raw.complete) return payload;
+    const socket = raw.socket;
+    const stalled = () => socket.destroy();
+    const disarm = () => {
+      socket.setTimeout(0);
+      raw.off('timeout', stalled);
+    };
+    raw.setTimeout(ms, stalled);
+    raw.once('end', disarm);
+    raw.once('close', disarm);
+    return payload;
+  });
+}
+
 /** One line per request: method, path, status and time. Never a body or a query. */
 export function addRequestLog(app: FastifyInstance): void {
   app.addHook('onResponse', async (request, reply) => {

@@ -1,49 +1,29 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply } from 'fastify';
 
-import { assignedLocations, type AssignedLocationRow } from '../db/directory.js';
+import { assignedLocationsJson, type JsonList } from '../db/directory.js';
 import { objectBody, requiredQueryString, requiredString } from '../http/body.js';
 import { apiPaths } from '../paths.js';
 import { roleIds } from '../roles.js';
 import type { PortalContext } from './context.js';
 import { userWithRole } from './access.js';
 
-/** A Community Member or Implementing Agency record; a project without a gati_id leaves the member out. */
-function assignmentRecord(row: AssignedLocationRow): Record<string, unknown> {
-  return {
-    uid: row.uid,
-    serial1: row.serial1,
-    ...(row.gati_id === null ? {} : { gati_id: row.gati_id }),
-    name: row.name,
-    sector: row.sector,
-    state: row.state,
-    district: row.district,
-    location: row.location,
-    projtype: row.projtype,
-    typeofproject: row.typeofproject,
-    assigned_on: row.assigned_on,
-  };
-}
-
-/** An Inspecting Officials record: always the thirteen members, an empty district or location given as null. */
-function ioProjectRecord(row: AssignedLocationRow): Record<string, unknown> {
-  return {
-    uid: row.uid,
-    serial1: row.serial1,
-    name: row.name,
-    state: row.state,
-    district: row.district === '' ? null : row.district,
-    location: row.location === '' ? null : row.location,
-    sector: row.sector,
-    gati_id: row.gati_id,
-    progress: row.progress,
-    cost: row.cost,
-    date_senction: row.date_senction,
-    projtype: row.projtype,
-    typeofproject: row.typeofproject,
-  };
-}
-
 const countText = (n: number) => `${n} assigned project location${n === 1 ? '' : 's'}.`;
+
+const bodies = new WeakMap<JsonList, Buffer>();
+
+/**
+ * The reply around a list that SQLite wrote as JSON: the members before `data`
+ * are small and written here. The bytes are kept as long as the list is.
+ */
+function sendList(reply: FastifyReply, head: Record<string, unknown>, list: JsonList) {
+  let body = bodies.get(list);
+  if (!body) {
+    const members = JSON.stringify({ ...head, message: countText(list.count) }).slice(0, -1);
+    body = Buffer.from(`${members},"data":${list.json}}`);
+    bodies.set(list, body);
+  }
+  return reply.type('application/json; charset=utf-8').send(body);
+}
 
 export function registerAssignments(app: FastifyInstance, { db }: PortalContext): void {
   const lists = [
@@ -51,18 +31,18 @@ export function registerAssignments(app: FastifyInstance, { db }: PortalContext)
     [apiPaths.iaAssignList, roleIds.implementingAgency],
   ] as const;
   for (const [path, roleId] of lists) {
-    app.post(path, async (request) => {
+    app.post(path, async (request, reply) => {
       const username = requiredString(objectBody(request.body), 'community_username', { maxLength: 100 });
       const user = userWithRole(db, username, roleId);
-      const data = assignedLocations(db, user.id).map(assignmentRecord);
-      return { success: true, total: data.length, message: countText(data.length), data };
+      const list = assignedLocationsJson(db, user.id, 'assignment');
+      return sendList(reply, { success: true, total: list.count }, list);
     });
   }
 
-  app.get(apiPaths.ioProjects, async (request) => {
+  app.get(apiPaths.ioProjects, async (request, reply) => {
     const username = requiredQueryString(request.query, 'username');
     const user = userWithRole(db, username, roleIds.inspectingOfficial);
-    const data = assignedLocations(db, user.id).map(ioProjectRecord);
-    return { status: true, success: true, count: data.length, message: countText(data.length), data };
+    const list = assignedLocationsJson(db, user.id, 'ioProject');
+    return sendList(reply, { status: true, success: true, count: list.count }, list);
   });
 }

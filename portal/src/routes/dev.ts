@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 
 import { addBulkLocations, checkBulkLocations } from '../demo/bulk.js';
 import { resetDemoData } from '../demo/seed.js';
-import { FaultSpecError, toFaultRules } from '../faults.js';
+import { FaultRuleError, toFaultRules } from '../faults.js';
 import { objectBody } from '../http/body.js';
 import { badRequest } from '../http/errors.js';
 import { devPaths } from '../paths.js';
@@ -23,7 +23,7 @@ export function registerDev(app: FastifyInstance, { db, photos, faults, requests
     try {
       faults.replace(toFaultRules(body.faults ?? []));
     } catch (error) {
-      if (error instanceof FaultSpecError) throw badRequest(error.message);
+      if (error instanceof FaultRuleError) throw badRequest(error.message);
       throw error;
     }
     if (delayMs !== undefined) faults.delayMs = delayMs;

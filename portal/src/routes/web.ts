@@ -29,9 +29,14 @@ const contentTypes: Record<string, string> = {
   '.wasm': 'application/wasm',
 };
 
+/** The size of a file there is; none for a missing path, and for one that cannot name a file (a path under a file, a name too long). */
 const fileSize = (path: string) => {
-  const stats = statSync(path, { throwIfNoEntry: false });
-  return stats?.isFile() ? stats.size : undefined;
+  try {
+    const stats = statSync(path, { throwIfNoEntry: false });
+    return stats?.isFile() ? stats.size : undefined;
+  } catch {
+    return undefined;
+  }
 };
 
 function sendFile(reply: FastifyReply, path: string, size: number) {

@@ -12,6 +12,8 @@ import type { PhotoStore } from './photoStore.js';
 
 export const MAX_PHOTO_BYTES = 10 * 1024 * 1024;
 export const MAX_TEXT_FIELD_BYTES = 256 * 1024;
+/** The longest boundary multipart forms allow (RFC 2046); the parser fails on a much longer one. */
+const MAX_BOUNDARY_LENGTH = 70;
 
 export interface FormShape {
   textFields: readonly string[];
@@ -65,7 +67,12 @@ async function writeChunk(out: WriteStream, chunk: Buffer): Promise<void> {
 async function savePhoto(part: MultipartFile, tempPath: string): Promise<ReceivedFile> {
   const hash = createHash('sha256');
   const out = createWriteStream(tempPath, { flags: 'wx' });
-  const closed = once(out, 'close');
+  // A write still in flight when the stream is destroyed fails too; the file must go all the same.
+  let writeError: unknown;
+  out.on('error', (error) => {
+    writeError ??= error;
+  });
+  const closed = new Promise<void>((resolve) => out.once('close', () => resolve()));
   let head = Buffer.alloc(0);
   let image: ImageType | undefined;
   let refused: PortalError | undefined;
@@ -108,9 +115,9 @@ async function savePhoto(part: MultipartFile, tempPath: string): Promise<Receive
   }
   out.end();
   await closed;
-  if (refused || !image) {
+  if (writeError !== undefined || refused || !image) {
     rmSync(tempPath, { force: true });
-    throw refused ?? notImage();
+    throw writeError ?? refused ?? notImage();
   }
   return { field: part.fieldname, clientName: part.filename, tempPath, size, sha256: hash.digest('hex'), image };
 }
@@ -130,6 +137,10 @@ export function discardReceived(files: readonly ReceivedFile[]): void {
 export async function receiveForm(request: FastifyRequest, shape: FormShape, store: PhotoStore): Promise<ReceivedForm> {
   if (!request.isMultipart()) {
     throw unsupportedMedia('Send the geotag as a multipart form.');
+  }
+  const boundary = /;\s*boundary=(?:"([^"]*)"|([^;\s]*))/i.exec(request.headers['content-type'] ?? '');
+  if ((boundary?.[1] ?? boundary?.[2] ?? '').length > MAX_BOUNDARY_LENGTH) {
+    throw badRequest(`The multipart boundary is longer than ${MAX_BOUNDARY_LENGTH} characters.`);
   }
   const fields = new Map<string, string>();
   const files: ReceivedFile[] = [];

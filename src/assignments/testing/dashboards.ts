@@ -62,7 +62,7 @@ export const closeSheetBy = {
 };
 
 /** The parameters that the screen of the route received, as its navigator handed them over. */
-export async function receivedParams(route: keyof RootStackParamList): Promise<unknown> {
+export async function receivedParams(route: keyof RootStackParamList | keyof MainDrawerParamList): Promise<unknown> {
   const screenOf = () => screen.UNSAFE_root.findAll((node) => (node.props as { route?: { name?: unknown } }).route?.name === route);
   await waitFor(() => expect(screenOf().length).toBeGreaterThan(0));
   return (screenOf()[0]!.props as { route: { params: unknown } }).route.params;

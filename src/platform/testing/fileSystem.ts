@@ -1,13 +1,13 @@
 // The file system for tests: real files under a temporary document directory.
-import { createWriteStream, existsSync, type WriteStream } from 'node:fs';
-import { copyFile, mkdir, mkdtemp, rename, rm } from 'node:fs/promises';
+import { createWriteStream, existsSync } from 'node:fs';
+import { copyFile, mkdir, mkdtemp, readdir, rename, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 
 import type { FileSystem } from '../fileSystem.types';
-import { HttpError, UPLOAD_REQUEST_TIMEOUT_MS } from '../http';
+import { startDeadline, TRANSFER_LIMIT, transferFailure } from '../http';
 
 export * from '../fileSystem.types';
 
@@ -23,26 +23,31 @@ function fault(operation: Operation): void {
 }
 
 async function download(url: string, path: string): Promise<{ status: number }> {
-  const controller = new AbortController();
-  let timedOut = false;
-  const timer = setTimeout(() => {
-    timedOut = true;
-    controller.abort();
-  }, UPLOAD_REQUEST_TIMEOUT_MS);
-  let file: WriteStream | undefined;
+  const deadline = startDeadline(TRANSFER_LIMIT);
+  let answered = false;
   try {
-    const response = await fetch(url, { signal: controller.signal });
+    const response = await fetch(url, { signal: deadline.signal });
+    answered = true;
     const body = response.body ? Readable.fromWeb(response.body as import('node:stream/web').ReadableStream) : Readable.from([]);
-    file = createWriteStream(path);
-    await pipeline(body, file);
+    async function* moving(chunks: AsyncIterable<Buffer>) {
+      for await (const chunk of chunks) {
+        deadline.progress();
+        yield chunk;
+      }
+    }
+    const file = createWriteStream(path);
+    try {
+      await pipeline(body, moving, file);
+    } catch (error) {
+      // The file may still be opening when the transfer fails; the caller's clean-up must find it.
+      if (!file.closed) await new Promise<void>((resolve) => file.once('close', () => resolve()));
+      throw error;
+    }
     return { status: response.status };
   } catch (error) {
-    // A body that fails early can beat the file's own opening: wait for it, or the
-    // caller's clean-up runs before the file exists and leaves it behind.
-    if (file && !file.closed) await new Promise<void>((resolve) => file!.once('close', () => resolve()));
-    throw new HttpError(timedOut ? 'timeout' : 'network', error);
+    throw transferFailure(deadline, answered, error);
   } finally {
-    clearTimeout(timer);
+    deadline.clear();
   }
 }
 
@@ -59,6 +64,13 @@ export const fileSystem: FileSystem = {
     fault('exists');
     // Not access(): its rejection for a missing file builds an error each time, which the photo cache's checks would pay for.
     return existsSync(path);
+  },
+  async list(path) {
+    fault('list');
+    return readdir(path).catch((error: NodeJS.ErrnoException) => {
+      if (error.code === 'ENOENT') return [];
+      throw error;
+    });
   },
   async copy(from, to) {
     fault('copy');
@@ -86,7 +98,8 @@ export async function useTemporaryDocumentDirectory(): Promise<string> {
 }
 
 export async function removeTemporaryDocumentDirectory(): Promise<void> {
-  if (documentDirectory) await rm(documentDirectory, { recursive: true, force: true });
+  // A photo download that a screen left running may still add a file while the folder goes.
+  if (documentDirectory) await rm(documentDirectory, { recursive: true, force: true, maxRetries: 5 });
   documentDirectory = undefined;
 }
 

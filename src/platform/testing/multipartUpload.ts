@@ -11,7 +11,7 @@ import { request as httpRequest } from 'node:http';
 import { request as httpsRequest } from 'node:https';
 import { Readable } from 'node:stream';
 
-import { HttpError, type HttpResponse, UPLOAD_REQUEST_TIMEOUT_MS } from '../http';
+import { type Deadline, endOnce, type HttpResponse, startDeadline, TRANSFER_LIMIT } from '../http';
 import { localPathOfUri, type MultipartPart, type MultipartUpload } from '../multipartUpload.types';
 
 export * from '../multipartUpload.types';
@@ -52,8 +52,10 @@ async function encode(parts: readonly MultipartPart[], boundary: string): Promis
   return { pieces, length };
 }
 
-// The small texts between files go out as one write each, not one per part.
-async function* stream(pieces: readonly Piece[]): AsyncGenerator<Buffer> {
+// The small texts between files go out as one write each, not one per part. A
+// chunk is asked for when the connection has taken those before: that is the
+// upload's progress.
+async function* stream(pieces: readonly Piece[], deadline: Deadline): AsyncGenerator<Buffer> {
   let texts: Buffer[] = [];
   for (const piece of pieces) {
     if (Buffer.isBuffer(piece)) {
@@ -62,45 +64,40 @@ async function* stream(pieces: readonly Piece[]): AsyncGenerator<Buffer> {
     }
     if (texts.length > 0) yield Buffer.concat(texts);
     texts = [];
-    for await (const chunk of createReadStream(piece.path, { highWaterMark: CHUNK_BYTES })) yield chunk as Buffer;
+    for await (const chunk of createReadStream(piece.path, { highWaterMark: CHUNK_BYTES })) {
+      deadline.progress();
+      yield chunk as Buffer;
+    }
   }
   if (texts.length > 0) yield Buffer.concat(texts);
 }
 
-/** Sends the form; the deadline covers the whole exchange, the reply's body included. */
+/** Sends the form; the deadline counts from the last bytes sent or received. */
 async function post(url: string, parts: readonly MultipartPart[]): Promise<HttpResponse> {
   const boundary = `----QuenorFormBoundary${randomBytes(12).toString('hex')}`;
   const { pieces, length } = await encode(parts, boundary);
   const headers = { 'Content-Type': `multipart/form-data; boundary=${boundary}`, 'Content-Length': String(length) };
   const send = url.startsWith('https:') ? httpsRequest : httpRequest;
+  const deadline = startDeadline(TRANSFER_LIMIT);
   return new Promise<HttpResponse>((resolve, reject) => {
-    let settled = false;
-    const settle = (finish: () => void) => {
-      if (settled) return;
-      settled = true;
-      clearTimeout(timer);
-      finish();
-    };
-    const fail = (failure: 'timeout' | 'network', cause: unknown) =>
-      settle(() => {
-        request.destroy();
-        reject(new HttpError(failure, cause));
-      });
+    const end = endOnce(deadline, resolve, reject, () => request.destroy());
     const request = send(url, { method: 'POST', headers }, (response) => {
+      end.answered();
+      deadline.progress();
       const chunks: Buffer[] = [];
-      response.on('data', (chunk: Buffer) => chunks.push(chunk));
-      response.on('end', () =>
-        settle(() => resolve({ status: response.statusCode ?? 0, text: Buffer.concat(chunks).toString('utf8') })),
-      );
-      response.on('error', (error) => fail('network', error));
+      response.on('data', (chunk: Buffer) => {
+        deadline.progress();
+        chunks.push(chunk);
+      });
+      response.on('end', () => end.succeed({ status: response.statusCode ?? 0, text: Buffer.concat(chunks).toString('utf8') }));
+      response.on('error', end.fail);
       response.on('close', () => {
-        if (!response.complete) fail('network', new Error('The reply was cut off.'));
+        if (!response.complete) end.fail(new Error('The reply was cut off.'));
       });
     });
-    const timer = setTimeout(() => fail('timeout', new Error('The upload took longer than its deadline.')), UPLOAD_REQUEST_TIMEOUT_MS);
-    request.on('error', (error) => fail('network', error));
-    const body = Readable.from(stream(pieces));
-    body.on('error', (error) => fail('network', error));
+    request.on('error', end.fail);
+    const body = Readable.from(stream(pieces, deadline));
+    body.on('error', end.fail);
     body.pipe(request);
   });
 }

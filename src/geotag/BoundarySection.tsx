@@ -1,0 +1,86 @@
+// The optional boundary: its corners in capture order, each removable at once,
+// and the area and perimeter of the ring they close.
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { palette } from '@/app/palette';
+
+import type { CapturedLocation } from './captureRecords';
+import { degreesText, fixedFigure } from './displayFigures';
+import { CaptureError, FormButton } from './FormButton';
+import type { BoundaryMeasurements } from './measurements';
+
+export interface BoundarySectionProps {
+  points: readonly CapturedLocation[];
+  measurements: BoundaryMeasurements | undefined;
+  busy: boolean;
+  error: string | null;
+  onCapture: () => void;
+  onRemove: (index: number) => void;
+}
+
+export function BoundarySection({ points, measurements, busy, error, onCapture, onRemove }: BoundarySectionProps) {
+  const count = points.length;
+  return (
+    <View>
+      <Text style={styles.summary}>{count === 1 ? '1 boundary point' : `${count} boundary points`}</Text>
+      <Text style={styles.hint}>The last point connects back to the first.</Text>
+      {points.map((point, index) => (
+        <View key={index} style={styles.point}>
+          <View style={styles.pointText}>
+            <Text style={styles.pointTitle}>{`Point ${index + 1}`}</Text>
+            <Text style={styles.pointValue}>{`${degreesText(point.latitude)}, ${degreesText(point.longitude)}`}</Text>
+            <Text style={styles.pointAccuracy}>{`Accuracy ±${fixedFigure(point.accuracy, 0)} m`}</Text>
+          </View>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel={`Remove boundary point ${index + 1}`}
+            onPress={() => onRemove(index)}
+            style={styles.remove}
+          >
+            <Text style={styles.removeText}>Remove</Text>
+          </Pressable>
+        </View>
+      ))}
+      <View style={styles.card}>
+        <View style={styles.figure}>
+          <Text style={styles.label}>AREA</Text>
+          <Text style={styles.value}>{measurements ? `${fixedFigure(measurements.area, 1)} m²` : ''}</Text>
+        </View>
+        <View style={styles.figure}>
+          <Text style={styles.label}>PERIMETER</Text>
+          <Text style={styles.value}>{measurements ? `${fixedFigure(measurements.perimeter, 1)} m` : ''}</Text>
+        </View>
+      </View>
+      <CaptureError text={error} />
+      <FormButton
+        label={busy ? 'Capturing point…' : `Capture boundary point ${count + 1}`}
+        disabled={busy}
+        onPress={onCapture}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  summary: { color: palette.navy, fontSize: 14, fontWeight: '700' },
+  hint: { color: palette.muted, fontSize: 12, marginTop: 2, marginBottom: 8 },
+  point: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    borderWidth: 1,
+    borderColor: palette.border,
+    borderRadius: 8,
+    padding: 10,
+    marginBottom: 6,
+  },
+  pointText: { flex: 1 },
+  pointTitle: { color: palette.navy, fontSize: 13, fontWeight: '700' },
+  pointValue: { color: palette.text, fontSize: 13, marginTop: 2 },
+  pointAccuracy: { color: palette.muted, fontSize: 12, marginTop: 2 },
+  remove: { borderWidth: 1, borderColor: '#C62828', borderRadius: 8, paddingHorizontal: 10, paddingVertical: 6 },
+  removeText: { color: '#C62828', fontSize: 12, fontWeight: '700' },
+  card: { flexDirection: 'row', gap: 8, marginTop: 6, backgroundColor: palette.orangeLight, borderRadius: 8, padding: 10 },
+  figure: { flex: 1 },
+  label: { color: palette.tealDark, fontSize: 11, fontWeight: '700', letterSpacing: 0.4 },
+  value: { color: palette.text, fontSize: 15, fontWeight: '700', marginTop: 4, minHeight: 20 },
+});

@@ -1,0 +1,199 @@
+// The project geotag form: traceable, three photos, notes, the project point
+// and an optional boundary, submitted at once or saved as an offline draft,
+// which it also reopens.
+import { useEffect, useMemo, useRef, useState } from 'react';
+
+import type { RootStackScreenProps } from '@/app/navigationTypes';
+import { LoadingView } from '@/app/StatusViews';
+import { useInternetAvailability } from '@/app/useInternetAvailability';
+import { useLocationHeader } from '@/app/useLocationHeader';
+import { deleteOfflineDraft, getOfflineDraft, saveOfflineDraft } from '@/offline/offlineDrafts';
+import { showAlert } from '@/platform/alerts';
+import { logError } from '@/platform/errorLog';
+
+import { AdditionalInfoFields } from './AdditionalInfoFields';
+import { BoundarySection } from './BoundarySection';
+import type { PhotoSlot } from './capture';
+import { newRecoveryFormId, recoveryCameraGuard, releaseRecovery } from './captureRecovery';
+import { CoordinatesSection } from './CoordinatesSection';
+import { FormActions } from './FormActions';
+import { returnToDrawer } from './formReturn';
+import { FormSection } from './FormSection';
+import { GeotagFormPage } from './GeotagFormPage';
+import { submitGeoTag } from './geotagSubmission';
+import { ProgressSlider } from './ProgressSlider';
+import { dashboardAfterGeotag, showsProgress } from './locationFormParams';
+import { projectDraftRecord, projectSubmission, readProjectFormParams } from './projectFormParams';
+import { ProjectPhotoSlots } from './ProjectPhotoSlots';
+import { TraceableSelect } from './TraceableSelect';
+import { useMounted } from './useCapture';
+import { useProjectGeotag } from './useProjectGeotag';
+
+const messageOf = (error: unknown) => (error instanceof Error ? error.message : '');
+
+export function CMAGeoTagFormScreen({ navigation, route }: RootStackScreenProps<'CMAGeoTagForm'>) {
+  useLocationHeader(navigation);
+  const params = useMemo(() => readProjectFormParams(route.params), [route.params]);
+  const online = useInternetAvailability() === true;
+  const mounted = useMounted();
+  const form = useProjectGeotag(params.user);
+  const { values, change } = form;
+  const [restoring, setRestoring] = useState(params.draftId !== undefined);
+  const busy = useRef<'saving' | 'submitting' | null>(null);
+  const [busyShown, setBusyShown] = useState<'saving' | 'submitting' | null>(null);
+  const [formId] = useState(newRecoveryFormId);
+
+  // Leaving the form in any way lets go of what it kept for a camera that never came back.
+  useEffect(
+    () => navigation.addListener('beforeRemove', () => void releaseRecovery(formId).catch(logRelease)),
+    [navigation, formId],
+  );
+
+  useEffect(() => {
+    const draftId = params.draftId;
+    if (draftId === undefined) return;
+    getOfflineDraft(draftId)
+      .then((draft) => {
+        if (!draft) throw new Error('This offline geotag data could not be found.');
+        if (!mounted.current) return;
+        change(() => ({
+          user: draft.user !== '' ? draft.user : params.user,
+          capturedAt: draft.capturedAt,
+          traceable: draft.traceable,
+          projectProgress: draft.projectProgress,
+          photos: [0, 1, 2].map((slot) => draft.photos[slot] ?? null),
+          photoDescription: draft.photoDescription,
+          additionalNotes: draft.additionalNotes,
+          capturedLocation: draft.capturedLocation,
+          boundaryPoints: draft.boundaryPoints,
+        }));
+      })
+      .catch((error: unknown) => {
+        logError('Failed to restore offline geotag draft.', error);
+        if (!mounted.current) return;
+        showAlert('Could not open offline geotag data', messageOf(error) || 'Unable to open the offline geotag data.', [
+          { text: 'OK', onPress: () => navigation.goBack() },
+        ]);
+      })
+      .finally(() => {
+        if (mounted.current) setRestoring(false);
+      });
+    // Runs once, for the draft the form was opened with.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  function setBusy(kind: 'saving' | 'submitting' | null) {
+    busy.current = kind;
+    if (mounted.current) setBusyShown(kind);
+  }
+
+  const backToDrawer = () =>
+    returnToDrawer(navigation, dashboardAfterGeotag(params), form.ref.current.user, params.roleId);
+
+  async function handleSaveOffline() {
+    if (busy.current) return;
+    setBusy('saving');
+    try {
+      await saveOfflineDraft(projectDraftRecord(params, form.ref.current), params.draftId);
+      showAlert('Saved offline', 'This geotag and its photos are saved on this device.', [
+        { text: 'OK', onPress: backToDrawer },
+      ]);
+    } catch (error) {
+      logError('Failed to save offline geotag draft.', error);
+      showAlert('Could not save offline', messageOf(error) || 'Unable to save this geotag on the device.');
+    } finally {
+      setBusy(null);
+    }
+  }
+
+  async function handleSubmit() {
+    if (busy.current || !online) return;
+    setBusy('submitting');
+    try {
+      await submitGeoTag(projectSubmission(params, form.ref.current), params.isIo ?? false);
+    } catch (error) {
+      logError('Failed to submit project geotag.', error);
+      showAlert('Could not submit geotag', messageOf(error) || 'Unable to submit geotag.');
+      setBusy(null);
+      return;
+    }
+    let suffix = '';
+    if (params.draftId !== undefined) {
+      try {
+        await deleteOfflineDraft(params.draftId);
+      } catch (error) {
+        logError('Submitted geotag, but failed to remove its draft.', error);
+        suffix = ' The uploaded draft could not be removed from this device.';
+      }
+    }
+    setBusy(null);
+    showAlert('Geotag submitted', `The project geotag was uploaded.${suffix}`, [{ text: 'OK', onPress: backToDrawer }]);
+  }
+
+  function onCapturePhoto(slot: PhotoSlot) {
+    const guard = recoveryCameraGuard(formId, () => ({
+      kind: 'standard',
+      record: projectDraftRecord(params, form.ref.current),
+      waitingSlot: slot,
+      draftId: params.draftId,
+    }));
+    void form.takePhoto(slot, guard);
+  }
+
+  if (restoring) return <LoadingView text="Opening offline geotag data…" />;
+
+  return (
+    <GeotagFormPage breadcrumb={['Home', 'Assign Projects', 'Project Details', 'Geotag Form']} params={params}>
+      <FormSection number={1} title="Traceable">
+        <TraceableSelect value={values.traceable} onChange={(traceable) => change(() => ({ traceable }))} />
+      </FormSection>
+      <FormSection number={2} title="Project photos">
+        <ProjectPhotoSlots photos={values.photos} cameraSlot={form.cameraSlot} onCapture={onCapturePhoto} />
+      </FormSection>
+      <FormSection number={3} title="Additional information">
+        <AdditionalInfoFields
+          description={values.photoDescription}
+          notes={values.additionalNotes}
+          onDescription={(photoDescription) => change(() => ({ photoDescription }))}
+          onNotes={(additionalNotes) => change(() => ({ additionalNotes }))}
+        />
+      </FormSection>
+      <FormSection number={4} title="Location coordinates">
+        <CoordinatesSection
+          coordinates={values.capturedLocation}
+          busy={form.coordinates.busy}
+          error={form.coordinates.error}
+          onCapture={() => void form.coordinates.capture()}
+        />
+      </FormSection>
+      <FormSection number={5} title="Measure (Optional)">
+        <BoundarySection
+          points={values.boundaryPoints}
+          measurements={form.measurements}
+          busy={form.boundary.busy}
+          error={form.boundary.error}
+          onCapture={() => void form.boundary.capture()}
+          onRemove={form.removeBoundaryPoint}
+        />
+      </FormSection>
+      {showsProgress(params) && (
+        <FormSection number={6} title="Project progress">
+          <ProgressSlider value={values.projectProgress} onChange={(projectProgress) => change(() => ({ projectProgress }))} />
+        </FormSection>
+      )}
+      <FormActions
+        saveLabel={busyShown === 'saving' ? 'Saving…' : 'Save offline'}
+        submitLabel={busyShown === 'submitting' ? 'Submitting…' : 'Submit'}
+        saveDisabled={busyShown !== null}
+        submitDisabled={busyShown !== null || !online}
+        online={online}
+        onSave={() => void handleSaveOffline()}
+        onSubmit={() => void handleSubmit()}
+      />
+    </GeotagFormPage>
+  );
+}
+
+function logRelease(error: unknown) {
+  logError('Failed to remove the geotag kept for recovery.', error);
+}

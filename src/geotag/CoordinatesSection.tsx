@@ -1,0 +1,48 @@
+// The project point: latitude, longitude and accuracy, and the button that takes a fresh fix.
+import { StyleSheet, Text, View } from 'react-native';
+
+import { palette } from '@/app/palette';
+
+import type { CapturedLocation } from './captureRecords';
+import { degreesText, metresText } from './displayFigures';
+import { CaptureError, FormButton } from './FormButton';
+
+export interface CoordinatesSectionProps {
+  coordinates: CapturedLocation | null;
+  busy: boolean;
+  error: string | null;
+  onCapture: () => void;
+}
+
+export function CoordinatesSection({ coordinates, busy, error, onCapture }: CoordinatesSectionProps) {
+  const fields: [string, string][] = [
+    ['LATITUDE', coordinates ? degreesText(coordinates.latitude) : 'Not captured'],
+    ['LONGITUDE', coordinates ? degreesText(coordinates.longitude) : 'Not captured'],
+    ['ACCURACY', coordinates ? metresText(coordinates.accuracy) : 'Not captured'],
+  ];
+  return (
+    <View>
+      <View style={styles.fields}>
+        {fields.map(([label, value]) => (
+          <View key={label} style={styles.field}>
+            <Text style={styles.label}>{label}</Text>
+            <Text style={styles.value}>{value}</Text>
+          </View>
+        ))}
+      </View>
+      <CaptureError text={error} />
+      <FormButton
+        label={busy ? 'Getting location…' : coordinates ? 'Capture again' : 'Capture coordinates'}
+        disabled={busy}
+        onPress={onCapture}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fields: { flexDirection: 'row', gap: 8 },
+  field: { flex: 1, borderWidth: 1, borderColor: palette.border, borderRadius: 8, padding: 10 },
+  label: { color: palette.tealDark, fontSize: 11, fontWeight: '700', letterSpacing: 0.4 },
+  value: { color: palette.text, fontSize: 14, fontWeight: '600', marginTop: 4 },
+});

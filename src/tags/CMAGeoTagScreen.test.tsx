@@ -1,0 +1,169 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+
+import { ariaProp } from '@/app/testing/aria';
+import { anAssignment, anIoProject } from '@/assignments/testData';
+import { receivedParams } from '@/assignments/testing/dashboards';
+import {
+  openFormFromDetails,
+  openMemberDetails,
+  openOfficialDetails,
+  servePortal,
+  withGeotagDevices,
+} from '@/geotag/testing/projectGeotag';
+import { projectPhotoKey } from '@/offline/projectDataCache';
+import { loggedLines } from '@/platform/testing/errorLog';
+import { settings } from '@/platform/settings';
+
+import { withAppServer } from '../../test/appServer';
+import { closedAddress, pointAppAt } from '../../test/httpServer';
+
+const server = withAppServer();
+withGeotagDevices();
+
+const site = anAssignment({ serial1: 'P-10', gati_id: 'GT-10', name: 'Primary school', location: 'Ward 4', sector: 'Schools', district: 'Kamrup', state: 'Assam' });
+
+const tagsReply = (data: unknown) => ({ success: true, data });
+const rows = () => screen.queryAllByLabelText(/^Tag dated /);
+const rowLabels = () => rows().map((row) => String(row.props.accessibilityLabel));
+const photoUri = (n: number) => (screen.getByLabelText(`Tag photo ${n}`).props.source as { uri: string } | undefined)?.uri;
+const uploaded = (name: string) => `${settings.uploadServiceOrigin}/htdocs/quenorNew/uploads/${name}`;
+
+describe('the earlier tags of a location', () => {
+  it('shows the location and its tags newest first, one row open at a time', async () => {
+    servePortal(server, {
+      assignments: [site],
+      tags: {
+        'Ward 4': tagsReply([
+          { pic: 'march.jpg', picdate: '2026-03-01 10:00:00', remark1: '  Walls up  ' },
+          { pic: '', pic2: 'undated.jpg', remark1: '   ' },
+          { pic: 'may a.jpg,may b.jpg', pic2: null, pic3: 'may3.jpg', picdate: '2026-05-02 09:00:00', remark1: '' },
+        ]),
+      },
+    });
+    await openMemberDetails('GT-10');
+
+    expect(screen.getByText('GEO-MONITORING')).toBeTruthy();
+    expect(screen.getByText('Zeru Zavavu ID: GT-10')).toBeTruthy();
+    expect(screen.getByText('Primary school')).toBeTruthy();
+    expect(screen.getByText('Schools')).toBeTruthy();
+    expect(screen.getByText('Kamrup, Assam')).toBeTruthy();
+    expect(screen.getByText('Tap a row to view its photos')).toBeTruthy();
+    await screen.findByText('LOCATION & NAME');
+    expect(rowLabels()).toEqual([
+      'Tag dated 2026-05-02 09:00:00: no remark. Tap to view photos.',
+      'Tag dated 2026-03-01 10:00:00:   Walls up  . Tap to view photos.',
+      'Tag dated unknown date:    . Tap to view photos.',
+    ]);
+    expect(within(rows()[1]!).getByText('Walls up')).toBeTruthy();
+    expect(within(rows()[2]!).getByText('No remark')).toBeTruthy();
+    expect(within(rows()[2]!).getByText('—')).toBeTruthy();
+    expect(within(rows()[0]!).getByText('Ward 4')).toBeTruthy();
+
+    fireEvent.press(rows()[0]!);
+    expect(ariaProp(rows()[0]!, 'aria-expanded')).toBe(true);
+    expect(rowLabels()[0]).toBe('Tag dated 2026-05-02 09:00:00: no remark. Tap to hide photos.');
+    expect(screen.getByText('TAGGED PHOTOS')).toBeTruthy();
+    // A list in one field is one name on this screen.
+    expect(photoUri(1)).toBe(uploaded('may%20a.jpg%2Cmay%20b.jpg'));
+    expect(photoUri(2)).toBe(uploaded('may3.jpg'));
+    expect(screen.getByText('Photo 2')).toBeTruthy();
+
+    fireEvent.press(rows()[2]!);
+    expect(ariaProp(rows()[0]!, 'aria-expanded')).toBe(false);
+    expect(screen.getAllByLabelText(/^Tag photo /)).toHaveLength(1);
+    expect(screen.getByText('Photo 1')).toBeTruthy();
+    expect(photoUri(1)).toBe(uploaded('undated.jpg'));
+
+    fireEvent.press(rows()[2]!);
+    expect(screen.queryByText('TAGGED PHOTOS')).toBeNull();
+  });
+
+  it('tells a tag without photos, and closes the open row when a refresh succeeds', async () => {
+    servePortal(server, { assignments: [site], tags: { 'Ward 4': tagsReply({ pic: ' ', picdate: '2026-01-01', remark1: 'Nothing' }) } });
+    await openMemberDetails('GT-10');
+    fireEvent.press((await screen.findAllByLabelText(/^Tag dated /))[0]!);
+    expect(screen.getByText('No photos are available for this tag.')).toBeTruthy();
+
+    fireEvent.press(screen.getByText('Refresh'));
+    expect(screen.getByText('Refresh')).toBeDisabled();
+    expect(screen.getByText('Loading previous tag details…')).toBeTruthy();
+    expect(screen.queryByText('UPDATE CURRENT STATUS')).toBeNull();
+    await screen.findByText('UPDATE CURRENT STATUS');
+    expect(ariaProp(rows()[0]!, 'aria-expanded')).toBe(false);
+    expect(screen.queryByText('TAGGED PHOTOS')).toBeNull();
+  });
+});
+
+describe('the way on to the form', () => {
+  it('opens the form with mode "start" and no isIo when the location has no tag', async () => {
+    servePortal(server, { assignments: [site] });
+    await openMemberDetails('GT-10');
+    expect(await screen.findByText('No previous tag records')).toBeTruthy();
+    expect(screen.getByText('No saved photos or remarks were found for this location.')).toBeTruthy();
+    await openFormFromDetails();
+    const params = await receivedParams('CMAGeoTagForm');
+    expect(params).toEqual({
+      uid: site.uid,
+      serial1: 'P-10',
+      gati_id: 'GT-10',
+      name: 'Primary school',
+      sector: 'Schools',
+      state: 'Assam',
+      district: 'Kamrup',
+      location: 'Ward 4',
+      user: 'asha',
+      roleId: 8,
+      mode: 'start',
+    });
+    expect(Object.keys(params as object)).toEqual(['uid', 'serial1', 'gati_id', 'name', 'sector', 'state', 'district', 'location', 'user', 'roleId', 'mode']);
+  });
+
+  it('opens the form with mode "update" and isIo for an official whose location has tags', async () => {
+    const project = anIoProject({ serial1: 'P-20', name: 'Depot', location: 'Yard' });
+    servePortal(server, { ioProjects: [project], tags: { Yard: tagsReply([{ pic: 'a.jpg', picdate: '2026-01-01' }]) } });
+    await openOfficialDetails('Depot');
+    await openFormFromDetails();
+    expect(await receivedParams('CMAGeoTagForm')).toMatchObject({ serial1: 'P-20', location: 'Yard', roleId: 0, mode: 'update', isIo: true });
+  });
+});
+
+describe('without the portal', () => {
+  it('shows the error without the form button, and loads again on "Try again"', async () => {
+    servePortal(server, { assignments: [site], tagsUnreachable: true });
+    await openMemberDetails('GT-10');
+
+    expect(await screen.findByText('Could not load tag details')).toBeTruthy();
+    expect(screen.getByText('Unable to reach the server. Check your connection and try again.')).toBeTruthy();
+    expect(screen.queryByText('UPDATE CURRENT STATUS')).toBeNull();
+    expect(loggedLines()).toContainEqual(expect.stringMatching(/^Failed to load previous project tag information\. /));
+
+    servePortal(server, { assignments: [site] });
+    fireEvent.press(screen.getByText('Try again'));
+    expect(await screen.findByText('No previous tag records')).toBeTruthy();
+    expect(screen.getByText('UPDATE CURRENT STATUS')).toBeTruthy();
+  });
+
+  it('shows the saved copy, cached photos from their files and the others from the upload service', async () => {
+    const data = [{ pic: 'kept.jpg', pic2: 'missing.jpg', picdate: '2026-02-02' }];
+    servePortal(server, { assignments: [site], tags: { 'Ward 4': tagsReply(data) }, photos: { 'kept.jpg': Buffer.from('png bytes') } });
+    await openMemberDetails('GT-10');
+    await screen.findByText('LOCATION & NAME');
+    // The first load caches what it can behind the screen.
+    await waitFor(async () => expect(await AsyncStorage.getItem(projectPhotoKey('kept.jpg'))).not.toBeNull());
+    await waitFor(() => expect(loggedLines()).toContainEqual(expect.stringContaining('Failed to cache previous project photos.')));
+
+    pointAppAt(await closedAddress());
+    fireEvent.press(screen.getByText('Refresh'));
+    fireEvent.press((await screen.findAllByLabelText(/^Tag dated /))[0]!);
+    expect(photoUri(1)).toBe(`file://${await AsyncStorage.getItem(projectPhotoKey('kept.jpg'))}`);
+    expect(photoUri(2)).toBe(uploaded('missing.jpg'));
+  });
+
+  it('shows the message of an invalid record', async () => {
+    servePortal(server, { assignments: [site], tags: { 'Ward 4': tagsReply([{ pic: 5 }]) } });
+    await openMemberDetails('GT-10');
+    expect(await screen.findByText('The server returned an invalid tag record.')).toBeTruthy();
+    expect(screen.getByText('Could not load tag details')).toBeTruthy();
+  });
+});
