@@ -179,8 +179,9 @@ async function openDashboard(dashboard: Dashboard): Promise<BenchPage & { firstR
   const { page } = opened;
   await page.evaluate(PAGE_SCRIPT);
   const { username, password } = login(dashboard.role);
-  // The member's home screen may download the whole list for offline work as soon as it opens;
-  // its first list request fails, so that the bench measures the dashboard alone.
+  // The member's home screen downloads everything for offline work as soon as it opens, which
+  // for this many locations would run through the whole bench: its first list request fails,
+  // so that the download stops there and the bench measures the dashboard alone.
   if (dashboard.role === 'Community Member') {
     await setFaults([{ method: 'POST', path: '/apis/v2/cma-assign-list.php', action: 'status', status: 503, times: 1 }]);
   }
