@@ -63,8 +63,9 @@ export async function startE2EPortal(): Promise<E2EPortal> {
   };
 }
 
-export async function launchBrowser(): Promise<Browser> {
-  return chromium.launch({
+/** Debian's Chromium with the flags that keep it quiet and off the network. */
+export function chromiumLaunchOptions() {
+  return {
     executablePath: chromiumPath(),
     args: [
       '--disable-background-networking',
@@ -74,7 +75,11 @@ export async function launchBrowser(): Promise<Browser> {
       '--disable-gpu',
       '--disable-quic',
     ],
-  });
+  };
+}
+
+export async function launchBrowser(): Promise<Browser> {
+  return chromium.launch(chromiumLaunchOptions());
 }
 
 /**
