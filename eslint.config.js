@@ -15,7 +15,7 @@ const DEVICE_LIBRARIES = [
 module.exports = defineConfig([
   expoConfig,
   {
-    ignores: ['dist/*', '.e2e-artifacts/*', 'portal/*', '.expo/*', 'android/*', 'ios/*', 'node_modules/*'],
+    ignores: ['dist/*', '.e2e-artifacts/*', '.bench-artifacts/*', 'portal/*', '.expo/*', 'android/*', 'ios/*', 'node_modules/*'],
   },
   {
     files: ['src/**/*.{ts,tsx}'],

@@ -69,8 +69,9 @@ export async function startE2EPortal(port = E2E_PORT, webRoot = ensureWebBuild(p
   };
 }
 
-export async function launchBrowser(): Promise<Browser> {
-  return chromium.launch({
+/** Debian's Chromium with the flags that keep it quiet and off the network. */
+export function chromiumLaunchOptions() {
+  return {
     executablePath: chromiumPath(),
     args: [
       '--disable-background-networking',
@@ -80,16 +81,26 @@ export async function launchBrowser(): Promise<Browser> {
       '--disable-gpu',
       '--disable-quic',
     ],
-  });
+  };
 }
 
 export const PHONE_VIEWPORT = { width: 412, height: 860 } as const;
 
-/** A fresh page (its own storage) on the app, at a phone's size. */
-export async function openApp(browser: Browser, origin = E2E_ORIGIN): Promise<Page> {
-  const context = await browser.newContext({ viewport: PHONE_VIEWPORT });
+export async function launchBrowser(): Promise<Browser> {
+  return chromium.launch(chromiumLaunchOptions());
+}
+
+/**
+ * A fresh page (its own storage) on the app, at a phone's size. With a position, the page may
+ * read its location and stands there until the test moves it (`page.context().setGeolocation`).
+ */
+export async function openApp(browser: Browser, position?: { latitude: number; longitude: number; accuracy?: number }): Promise<Page> {
+  const context = await browser.newContext({
+    viewport: PHONE_VIEWPORT,
+    ...(position && { permissions: ['geolocation'], geolocation: position }),
+  });
   const page = await context.newPage();
-  await page.goto(`${origin}/`);
+  await page.goto(`${E2E_ORIGIN}/`);
   return page;
 }
 

@@ -1,74 +1,30 @@
 import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
 import type { Browser, Page } from 'playwright-core';
 
-import { DEMO_LOGINS } from '../portal/src/demo/logins';
 import { routeLength } from '../src/geotag/measurements';
 
-import { answerAlert, checkAccessibility, E2E_ORIGIN, type E2EPortal, launchBrowser, logInAs, startE2EPortal } from './harness';
+import {
+  communityMember,
+  openAssignedLocation,
+  openFromMenu,
+  pageFiles,
+  portalTags,
+  ROUTE_PHOTO,
+  storedPhoto,
+  visibleButton,
+  walkTo,
+} from './fieldWork';
+import { answerAlert, checkAccessibility, type E2EPortal, launchBrowser, logInAs, openApp, startE2EPortal } from './harness';
 
-const PHOTO = join(__dirname, '../assets/emblem.png');
-
-const member = () => {
-  const found = DEMO_LOGINS.find((item) => item.role === 'Community Member');
-  assert.ok(found);
-  return found;
-};
-
-/** A page whose geolocation is granted and set by the test. */
-async function openGeolocatedApp(browser: Browser): Promise<Page> {
-  const context = await browser.newContext({
-    viewport: { width: 412, height: 860 },
-    permissions: ['geolocation'],
-    geolocation: { latitude: 9.85, longitude: 76.97, accuracy: 5 },
-  });
-  const page = await context.newPage();
-  await page.goto(`${E2E_ORIGIN}/`);
-  return page;
-}
+const FIRST_POSITION = { latitude: 9.85, longitude: 76.97, accuracy: 5 };
 
 async function openLinearLocation(page: Page, location: string): Promise<void> {
-  await page.getByLabel('Show navigation menu').click();
-  await page.getByText('Assign Projects', { exact: true }).filter({ visible: true }).click();
-  await page.getByLabel('Select project GATI-2024-0201').click();
-  await page.getByLabel('Choose assigned project location').selectOption({ label: location });
-  await page.getByText('PROCEED', { exact: true }).click();
+  await openFromMenu(page, 'Assign Projects');
+  await openAssignedLocation(page, 'GATI-2024-0201', location);
   await page.getByText('LINEAR PROJECT MONITORING').waitFor();
-}
-
-const visibleButton = (page: Page, name: string) => page.getByRole('button', { name, exact: true }).filter({ visible: true });
-
-/** Moves the browser to the position, captures the next route point there and takes its photo through the file chooser. */
-async function walkTo(page: Page, position: { latitude: number; longitude: number }, card: string): Promise<void> {
-  await page.context().setGeolocation({ ...position, accuracy: 4 });
-  await page.getByRole('button', { name: /^(Capture first point \(Start\)|Capture next route point)$/ }).click();
-  await page.getByText('Capture a photo to continue').waitFor();
-  const chooser = page.waitForEvent('filechooser');
-  await visibleButton(page, `Capture ${card} photo`).click();
-  await (await chooser).setFiles(PHOTO);
-  await visibleButton(page, `Retake ${card} photo`).waitFor();
-}
-
-/** The photos the browser's camera stored, oldest first, as bytes. */
-function cameraPhotos(page: Page): Promise<number[][]> {
-  return page.evaluate(
-    () =>
-      new Promise<number[][]>((resolve, reject) => {
-        const open = indexedDB.open('quenor-files');
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const request = open.result.transaction('entries').objectStore('entries').getAll(IDBKeyRange.bound('/cache/camera/', '/cache/camera/\uffff'));
-          request.onerror = () => reject(request.error);
-          request.onsuccess = async () => {
-            const entries = request.result as { kind: string; blob: Blob }[];
-            resolve(await Promise.all(entries.map(async (entry) => [...new Uint8Array(await entry.blob.arrayBuffer())])));
-          };
-        };
-      }),
-  );
 }
 
 describe('a linear route in the browser', () => {
@@ -85,9 +41,8 @@ describe('a linear route in the browser', () => {
   });
 
   test('a Community Member walks a route of three points with a photo each and submits it', async () => {
-    const page = await openGeolocatedApp(browser);
-    const { username, password } = member();
-    await logInAs(page, 'COMMUNITY MEMBER', username, password);
+    const page = await openApp(browser, FIRST_POSITION);
+    await logInAs(page, 'COMMUNITY MEMBER', communityMember.username, communityMember.password);
     await openLinearLocation(page, 'Km 0-5');
     await page.getByText('1 saved linear tag').waitFor();
     await page.getByLabel('Previous route photo 1').first().waitFor();
@@ -111,12 +66,7 @@ describe('a linear route in the browser', () => {
     assert.deepEqual(await answerAlert(page), { title: 'Submitted', message: 'The linear geotag was submitted successfully.' });
     await page.getByText('⌂ HOME / ASSIGN PROJECTS').waitFor();
 
-    const reply = await fetch(`${portal.url}/apis/v2/cma-get-project-data-linear.php`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ projectid: 'L-201', location: 'Km 0-5' }),
-    });
-    const [latest] = ((await reply.json()) as { data: Record<string, unknown>[] }).data;
+    const [latest] = await portalTags('linear', 'L-201', 'Km 0-5');
     assert.equal(latest!.remark1, 'Culverts cleared');
     const line = (latest!.geojson as { features: { geometry: { type: string; coordinates: unknown } }[] }).features[0]!.geometry;
     assert.deepEqual(line, { type: 'LineString', coordinates: route.map((point) => [point.longitude, point.latitude]) });
@@ -124,20 +74,19 @@ describe('a linear route in the browser', () => {
 
     const names = String(latest!.pic).split(',');
     assert.equal(names.length, 3);
-    const sent = await cameraPhotos(page);
+    // The camera's files are named by the time they were taken, so path order is route order.
+    const sent = [...(await pageFiles(page, '/cache/camera/')).values()];
     assert.equal(sent.length, 3);
     for (const [index, name] of names.entries()) {
-      const stored = Buffer.from(await (await fetch(`${portal.url}/htdocs/quenorNew/uploads/${encodeURIComponent(name)}`)).arrayBuffer());
-      assert.ok(stored.equals(Buffer.from(sent[index]!)), `photo ${index + 1} differs`);
+      assert.ok((await storedPhoto(name)).equals(sent[index]!), `photo ${index + 1} differs`);
     }
-    assert.ok(!readFileSync(PHOTO).equals(Buffer.from(sent[0]!)), 'the browser sends its own JPEG of the chosen file');
+    assert.ok(!readFileSync(ROUTE_PHOTO).equals(sent[0]!), 'the browser sends its own JPEG of the chosen file');
     await page.context().close();
   });
 
   test('another route is saved offline with copies of its photos and reopened from Offline Data in state Complete', async () => {
-    const page = await openGeolocatedApp(browser);
-    const { username, password } = member();
-    await logInAs(page, 'COMMUNITY MEMBER', username, password);
+    const page = await openApp(browser, FIRST_POSITION);
+    await logInAs(page, 'COMMUNITY MEMBER', communityMember.username, communityMember.password);
     await openLinearLocation(page, 'Km 5-12');
     await page.getByText('No previous tag records').waitFor();
     await checkAccessibility(page, 'linear project details without tags');
@@ -160,8 +109,7 @@ describe('a linear route in the browser', () => {
     assert.deepEqual(drafts[0]!.points.map((point) => point.id), ['start', 'end']);
     for (const point of drafts[0]!.points) assert.match(point.photo.uri, /^file:\/\/\/documents\/cma-offline-drafts\//);
 
-    await page.getByLabel('Show navigation menu').filter({ visible: true }).click();
-    await page.getByText('Offline Data', { exact: true }).filter({ visible: true }).click();
+    await openFromMenu(page, 'Offline Data');
     await visibleButton(page, 'Open').click();
     await page.getByText('Route complete').waitFor();
     for (const card of ['Start point', 'End point']) await page.getByLabel(`${card} project photo`).waitFor();

@@ -65,6 +65,8 @@ describe('login in the browser', () => {
       await page.getByText('Quenor Project Monitoring', { exact: true }).first().waitFor();
       await page.getByLabel('Network status: Online').first().waitFor();
       await page.getByText(mark, { exact: true }).first().waitFor();
+      // The home screen's download panel opens and closes on its own; the screen is checked once it is gone.
+      await page.getByText('Preparing offline data', { exact: true }).waitFor({ state: 'hidden' });
       await checkAccessibility(page, `${landing} of a ${role}`);
       // A reload restores the saved session instead of showing the login screen.
       await page.reload();

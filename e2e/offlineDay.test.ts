@@ -1,168 +1,40 @@
-// A field day without a network: the download at login, geotags kept on the
-// device while offline, and the evening's submission from Offline Data.
+// A field day without a network: the download at login, earlier tags and their
+// photos read from the device, two geotags saved offline through their forms,
+// and the evening's submission from Offline Data.
 import assert from 'node:assert/strict';
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
-import type { Browser, Page } from 'playwright-core';
-
-import { DEMO_LOGINS } from '../portal/src/demo/logins';
+import type { Browser, Locator, Page } from 'playwright-core';
 
 import {
-  answerAlert,
-  checkAccessibility,
-  type E2EPortal,
-  launchBrowser,
-  logInAs,
-  openApp,
-  startE2EPortal,
-} from './harness';
+  communityMember,
+  fillProjectForm,
+  openAssignedLocation,
+  openFromMenu,
+  openProjectForm,
+  pageFiles,
+  portalTags,
+  storedPhoto,
+  visibleButton,
+  walkTo,
+} from './fieldWork';
+import { answerAlert, checkAccessibility, E2E_ORIGIN, type E2EPortal, launchBrowser, logInAs, openApp, startE2EPortal } from './harness';
 
-const EMBLEM = readFileSync(join(__dirname, '../assets/emblem.png'));
-/** A real PNG with bytes of its own after its end, so every photo differs. */
-const png = (seed: string) => Buffer.concat([EMBLEM, Buffer.from(`offline day ${seed}`)]);
+const MAIN_BUILDING = { latitude: 26.1445, longitude: 91.7362, accuracy: 5 };
+const ROUTE = [
+  { latitude: 26.1402, longitude: 91.7301 },
+  { latitude: 26.1413, longitude: 91.7322 },
+];
+const DRAFT_FOLDER = '/documents/cma-offline-drafts/';
 
-interface SeededPhoto {
-  path: string;
-  bytes: number[];
-}
-
-/**
- * Writes a standard draft and a route draft the way the drafts store keeps them
- * in the browser: the lists in localStorage, the photo copies in the page's
- * file store. The location members come from the assignment list saved at login.
- */
-async function keepDraftsOnDevice(page: Page, photos: { standard: Buffer; route: [Buffer, Buffer] }): Promise<void> {
-  const toPhoto = (path: string, bytes: Buffer): SeededPhoto => ({ path, bytes: [...bytes] });
-  const standard = toPhoto('/documents/cma-offline-drafts/1767000000000-e2estd-1767000000000-0.png', photos.standard);
-  const route = photos.route.map((bytes, index) =>
-    toPhoto(`/documents/cma-offline-drafts/linear-1767000000001-e2elin-1767000000001-point-${index}.png`, bytes),
-  );
-  await page.evaluate(
-    async ({ standard, route }) => {
-      const db = await new Promise<IDBDatabase>((resolve, reject) => {
-        const request = indexedDB.open('quenor-files', 1);
-        request.onupgradeneeded = () => request.result.createObjectStore('entries');
-        request.onsuccess = () => resolve(request.result);
-        request.onerror = () => reject(request.error);
-      });
-      await new Promise<void>((resolve, reject) => {
-        const transaction = db.transaction('entries', 'readwrite');
-        const store = transaction.objectStore('entries');
-        for (const directory of ['/documents', '/documents/cma-offline-drafts']) store.put({ kind: 'directory' }, directory);
-        for (const photo of [standard, ...route]) {
-          store.put({ kind: 'file', blob: new Blob([new Uint8Array(photo.bytes)], { type: 'image/png' }) }, photo.path);
-        }
-        transaction.oncomplete = () => resolve();
-        transaction.onerror = () => reject(transaction.error);
-      });
-      db.close();
-
-      type Row = { uid: number; serial1: string; gati_id?: string; name: string; sector: string; state: string; district: string; location: string };
-      const rows = JSON.parse(localStorage.getItem('cma-assignments:cm_demo') ?? '[]') as Row[];
-      const row = (serial1: string, location: string) => {
-        const found = rows.find((item) => item.serial1 === serial1 && item.location === location);
-        if (!found) throw new Error(`${serial1} ${location} is not in the saved list`);
-        const { uid, gati_id, name, sector, state, district } = found;
-        return { uid, serial1, gati_id, name, sector, state, district, location };
-      };
-      const photoOf = (photo: { path: string; bytes: number[] }) => ({
-        uri: `file://${photo.path}`,
-        fileName: 'capture.png',
-        type: 'image/png',
-        fileSize: photo.bytes.length,
-        width: 8,
-        height: 8,
-      });
-      const morning = new Date(Date.now() - 3 * 3600_000).toISOString();
-      const noon = new Date(Date.now() - 2 * 3600_000).toISOString();
-
-      localStorage.setItem(
-        'cma-offline-geotag-drafts',
-        JSON.stringify([
-          {
-            ...row('P-101', 'Main Building'),
-            user: 'cm_demo',
-            capturedAt: morning,
-            mode: 'update',
-            traceable: 'yes',
-            projectProgress: 60,
-            photos: [photoOf(standard), null, null],
-            photoDescription: 'Offline day: north face',
-            additionalNotes: 'Roof done',
-            capturedLocation: { latitude: 9.85, longitude: 76.97, accuracy: 4.5 },
-            boundaryPoints: [],
-            id: '1767000000000-e2estd',
-            savedAt: morning,
-          },
-        ]),
-      );
-      localStorage.setItem(
-        'cma-offline-linear-geotag-drafts',
-        JSON.stringify([
-          {
-            ...row('L-201', 'Km 0-5'),
-            typeofproject: 'Rural road',
-            user: 'cm_demo',
-            traceable: 'yes',
-            projectProgress: 35,
-            points: route.map((photo, index) => ({
-              id: `point-${index}`,
-              location: { latitude: 9.8 + index / 1000, longitude: 76.9, accuracy: 3 },
-              photo: photoOf(photo),
-              photoCapturedAt: noon,
-            })),
-            photoDescription: 'Offline day: route',
-            additionalNotes: 'Gravel laid',
-            kind: 'linear',
-            id: 'linear-1767000000001-e2elin',
-            savedAt: noon,
-          },
-        ]),
-      );
-    },
-    { standard, route },
-  );
-}
-
-/** What the page's own storage holds of the data downloaded for offline work. */
+/** What the page keeps of the data downloaded for offline work. */
 async function offlineCache(page: Page) {
-  return page.evaluate(async () => {
-    const keys = Object.keys(localStorage);
-    const db = await new Promise<IDBDatabase>((resolve, reject) => {
-      const request = indexedDB.open('quenor-files', 1);
-      request.onsuccess = () => resolve(request.result);
-      request.onerror = () => reject(request.error);
-    });
-    const paths = await new Promise<string[]>((resolve) => {
-      const request = db.transaction('entries').objectStore('entries').getAllKeys();
-      request.onsuccess = () => resolve(request.result.map(String));
-    });
-    db.close();
-    return {
-      tagKeys: keys.filter((key) => key.startsWith('cma-project-tags:')).length,
-      photoKeys: keys.filter((key) => key.startsWith('cma-project-photo:')).length,
-      cachedFiles: paths.filter((path) => path.startsWith('/documents/cma-offline-cache/')).length,
-    };
-  });
-}
-
-async function latestTag(url: string, linear: boolean, projectid: string, location: string) {
-  const path = linear ? '/apis/v2/cma-get-project-data-linear.php' : '/apis/v2/cma-get-project-data.php';
-  const response = await fetch(`${url}${path}`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ projectid, location }),
-  });
-  const reply = (await response.json()) as { data: Record<string, unknown>[] };
-  return reply.data[0]!;
-}
-
-async function storedPhoto(url: string, name: string): Promise<Buffer> {
-  const response = await fetch(`${url}/htdocs/quenorNew/uploads/${encodeURIComponent(name)}`);
-  assert.equal(response.status, 200);
-  return Buffer.from(await response.arrayBuffer());
+  const keys = await page.evaluate(() => Object.keys(localStorage));
+  return {
+    tagKeys: keys.filter((key) => key.startsWith('cma-project-tags:')).length,
+    photoKeys: keys.filter((key) => key.startsWith('cma-project-photo:')).length,
+    cachedFiles: (await pageFiles(page, '/documents/cma-offline-cache/')).size,
+  };
 }
 
 /** Holds the next assignment list for a while, so the panel can be looked at. */
@@ -177,9 +49,47 @@ async function slowNextAssignmentList(url: string): Promise<void> {
   assert.equal(response.status, 200);
 }
 
-async function openFromMenu(page: Page, label: string): Promise<void> {
-  await page.getByLabel('Show navigation menu').filter({ visible: true }).click();
-  await page.getByText(label, { exact: true }).filter({ visible: true }).click();
+/** Waits until the image inside the holder is drawn and gives its address and the bytes behind it. */
+async function shownPhoto(page: Page, holder: Locator): Promise<{ src: string; bytes: Buffer }> {
+  const image = await holder.locator('img').elementHandle();
+  await page.waitForFunction(
+    (element) => element instanceof HTMLImageElement && element.complete && element.naturalWidth > 0,
+    image,
+  );
+  const { src, base64 } = await page.evaluate(async (element) => {
+    const source = (element as HTMLImageElement).src;
+    const bytes = new Uint8Array(await (await fetch(source)).arrayBuffer());
+    let text = '';
+    for (const byte of bytes) text += String.fromCharCode(byte);
+    return { src: source, base64: btoa(text) };
+  }, image);
+  return { src, bytes: Buffer.from(base64, 'base64') };
+}
+
+interface SavedPhoto {
+  uri: string;
+}
+
+/** The photo copies the app keeps for the saved drafts: the standard one's slots and the route's points. */
+async function draftPhotoCopies(page: Page): Promise<{ standard: (Buffer | null)[]; route: Buffer[] }> {
+  const lists = await page.evaluate(() => ({
+    standard: localStorage.getItem('cma-offline-geotag-drafts'),
+    route: localStorage.getItem('cma-offline-linear-geotag-drafts'),
+  }));
+  const [standard] = JSON.parse(lists.standard ?? '[]') as { photos: (SavedPhoto | null)[] }[];
+  const [route] = JSON.parse(lists.route ?? '[]') as { points: { photo: SavedPhoto }[] }[];
+  assert.ok(standard && route, 'both drafts are saved');
+  const copies = await pageFiles(page, DRAFT_FOLDER);
+  const copyOf = (photo: SavedPhoto) => {
+    const path = decodeURIComponent(photo.uri.replace(/^file:\/\//, ''));
+    const bytes = copies.get(path);
+    assert.ok(bytes, `no copy at ${path}`);
+    return bytes;
+  };
+  return {
+    standard: standard.photos.map((photo) => (photo ? copyOf(photo) : null)),
+    route: route.points.map((point) => copyOf(point.photo)),
+  };
 }
 
 describe('a day without a network', () => {
@@ -195,8 +105,8 @@ describe('a day without a network', () => {
     await portal?.close();
   });
 
-  test('a Community Member downloads the day, keeps two geotags offline and submits them in the evening', async () => {
-    const page = await openApp(browser);
+  test('a Community Member downloads the day, geotags two locations offline and submits both in the evening', async () => {
+    const page = await openApp(browser, MAIN_BUILDING);
     // The test runner names the functions that it compiles with a helper the page lacks.
     await page.evaluate('globalThis.__name = (target) => target');
     // Every percentage the panel shows, in order, as the user sees them.
@@ -216,7 +126,7 @@ describe('a day without a network', () => {
       }).observe(document.body, { subtree: true, childList: true, attributes: true });
     });
 
-    const { username, password } = DEMO_LOGINS.find((login) => login.role === 'Community Member')!;
+    const { username, password } = communityMember;
     await slowNextAssignmentList(portal.url);
     await logInAs(page, 'COMMUNITY MEMBER', username, password);
     await page.getByText('Starting…', { exact: true }).waitFor();
@@ -235,21 +145,71 @@ describe('a day without a network', () => {
     assert.ok(cache.cachedFiles >= 4 && cache.photoKeys === cache.cachedFiles, `photos kept: ${JSON.stringify(cache)}`);
     await page.getByLabel('Offline Records: 0').waitFor();
     await checkAccessibility(page, 'home screen');
+    const [earlier] = await portalTags('standard', 'P-101', 'Main Building');
+    assert.ok(earlier);
+    assert.equal(earlier.picdate, '2025-01-14 10:22:05');
 
-    // The field: no network. The two geotags of the day are kept on the device.
+    // The field: no network from here until the evening.
     await page.context().setOffline(true);
+    const photoRequests: string[] = [];
+    page.on('request', (request) => {
+      if (request.url().startsWith(`${E2E_ORIGIN}/htdocs/quenorNew/uploads/`)) photoRequests.push(request.url());
+    });
     await page.getByLabel('Network status: Offline').filter({ visible: true }).waitFor();
-    const photos = { standard: png('standard'), route: [png('route start'), png('route end')] as [Buffer, Buffer] };
-    await keepDraftsOnDevice(page, photos);
-    await openFromMenu(page, 'Profile');
+
+    await openFromMenu(page, 'Assign Projects');
+    await openAssignedLocation(page, 'GATI-2024-0101', 'Main Building');
+    const rows = page.getByLabel(/^Tag dated /);
+    await rows.first().waitFor();
+    assert.equal(await rows.count(), 2);
+    assert.match((await rows.first().getAttribute('aria-label')) ?? '', /^Tag dated 2025-01-14 10:22:05: Walls up to lintel level/);
+    await rows.first().click();
+    const cached = await shownPhoto(page, page.getByLabel('Tag photo 1'));
+    assert.match(cached.src, /^blob:/, 'the photo comes from the page’s own file store');
+    assert.ok(cached.bytes.equals(await storedPhoto(String(earlier.pic))), 'the cached photo is the portal’s photo');
+    await checkAccessibility(page, 'project details offline with a tag open');
+
+    await openProjectForm(page);
+    await fillProjectForm(page, { photos: 2, description: 'Offline day: north face', notes: 'Roof done' });
+    await page.getByText('Connect to the internet to submit. You can save this geotag offline.').waitFor();
+    assert.equal(await visibleButton(page, 'Submit').getAttribute('aria-disabled'), 'true');
+    await checkAccessibility(page, 'project geotag form offline');
+    await visibleButton(page, 'Save offline').click();
+    assert.deepEqual(await answerAlert(page), { title: 'Saved offline', message: 'This geotag and its photos are saved on this device.' });
+    await page.getByText('⌂ HOME / ASSIGN PROJECTS').waitFor();
+
+    await openAssignedLocation(page, 'GATI-2024-0201', 'Km 0-5');
+    await page.getByText('1 saved linear tag').waitFor();
+    const routePhoto = await shownPhoto(page, page.getByLabel('Previous route photo 1').first());
+    assert.match(routePhoto.src, /^blob:/);
+    await checkAccessibility(page, 'linear project details offline');
+    await visibleButton(page, 'UPDATE CURRENT STATUS').click();
+    await page.getByText('GEO-MONITORING FORM').waitFor();
+    await walkTo(page, ROUTE[0]!, 'Start point');
+    await walkTo(page, ROUTE[1]!, 'Intermediate point 1');
+    await visibleButton(page, 'Finish route').click();
+    await page.getByText('End point', { exact: true }).waitFor();
+    await page.getByLabel('Uploaded Image Description').fill('Offline day: route');
+    await page.getByLabel('Other Relevant Information').fill('Gravel laid');
+    await checkAccessibility(page, 'linear geotag form offline');
+    await visibleButton(page, 'Save offline').click();
+    assert.deepEqual(await answerAlert(page), {
+      title: 'Saved offline',
+      message: 'This linear geotag and its route photos are saved on this device.',
+    });
+    await page.getByText('⌂ HOME / ASSIGN PROJECTS').waitFor();
+    assert.deepEqual(photoRequests, [], 'no photo was asked of the network while offline');
+
     await openFromMenu(page, 'Home');
     await page.getByLabel('Offline Records: 2').waitFor();
-
     await page.getByLabel('Offline Records: 2').click();
     await page.getByText('OFFLINE DASHBOARD', { exact: true }).waitFor();
-    for (const figure of ['Drafts: 2', 'Project sites: 2', 'Photos: 3']) await page.getByLabel(figure).waitFor();
+    for (const figure of ['Drafts: 2', 'Project sites: 2', 'Photos: 4']) await page.getByLabel(figure).waitFor();
     await page.getByText('Rural road · Linear').waitFor();
     await checkAccessibility(page, 'offline data with two drafts');
+    const copies = await draftPhotoCopies(page);
+    assert.equal(copies.standard.filter(Boolean).length, 2);
+    assert.equal(copies.route.length, 2);
 
     // Still offline: a submission fails and the draft stays.
     await page.getByRole('button', { name: 'Submit', exact: true }).first().click();
@@ -269,19 +229,31 @@ describe('a day without a network', () => {
     await page.getByText('No offline geotag data', { exact: true }).waitFor();
     for (const figure of ['Drafts: 0', 'Project sites: 0', 'Photos: 0']) await page.getByLabel(figure).waitFor();
     await checkAccessibility(page, 'offline data without drafts');
+    assert.equal((await pageFiles(page, DRAFT_FOLDER)).size, 0, 'the sent drafts’ photo copies are gone');
 
-    const standard = await latestTag(portal.url, false, 'P-101', 'Main Building');
+    const [standard] = await portalTags('standard', 'P-101', 'Main Building');
+    assert.ok(standard);
     assert.equal(standard.remark1, 'Offline day: north face');
+    assert.equal(standard.remark3, 'Roof done');
     assert.equal(standard.user, username);
-    assert.deepEqual(await storedPhoto(portal.url, String(standard.pic)), photos.standard);
-    const route = await latestTag(portal.url, true, 'L-201', 'Km 0-5');
+    const slots = [standard.pic, standard.pic2, standard.pic3];
+    for (const [index, name] of slots.entries()) {
+      const copy = copies.standard[index];
+      if (copy) assert.ok((await storedPhoto(String(name))).equals(copy), `photo ${index + 1} differs`);
+      else assert.equal(name, null);
+    }
+    const [route] = await portalTags('linear', 'L-201', 'Km 0-5');
+    assert.ok(route);
     assert.equal(route.remark1, 'Offline day: route');
+    assert.equal(route.remark3, 'Gravel laid');
+    assert.equal(route.user, username);
     const routePhotos = String(route.pic).split(',');
     assert.equal(routePhotos.length, 2);
-    for (const [index, name] of routePhotos.entries()) assert.deepEqual(await storedPhoto(portal.url, name), photos.route[index]);
+    for (const [index, name] of routePhotos.entries()) {
+      assert.ok((await storedPhoto(name)).equals(copies.route[index]!), `route photo ${index + 1} differs`);
+    }
 
-    await page.getByLabel('Show navigation menu').filter({ visible: true }).click();
-    await page.getByText('Home', { exact: true }).filter({ visible: true }).click();
+    await openFromMenu(page, 'Home');
     await page.getByLabel('Offline Records: 0').waitFor();
     await page.context().close();
   });

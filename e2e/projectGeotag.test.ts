@@ -5,14 +5,22 @@ import assert from 'node:assert/strict';
 import { createHash } from 'node:crypto';
 import { after, before, describe, test } from 'node:test';
 
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 
-import { DEMO_LOGINS } from '../portal/src/demo/logins';
-import { encodePng } from '../portal/src/demo/png';
+import {
+  communityMember,
+  fillProjectForm,
+  openAssignedLocation,
+  openFromMenu,
+  openProjectForm,
+  pageFiles,
+  portalTags,
+  storedPhoto,
+  storedPhotoUrl,
+  takeSlotPhoto,
+} from './fieldWork';
+import { answerAlert, checkAccessibility, type E2EPortal, launchBrowser, logInAs, openApp, startE2EPortal } from './harness';
 
-import { answerAlert, checkAccessibility, E2E_ORIGIN, type E2EPortal, launchBrowser, logInAs, startE2EPortal } from './harness';
-
-const member = DEMO_LOGINS.find((login) => login.role === 'Community Member')!;
 const START = { latitude: 26.1445, longitude: 91.7362, accuracy: 5 };
 const CORNERS = [
   { latitude: 26.1445, longitude: 91.7362, accuracy: 4 },
@@ -20,43 +28,7 @@ const CORNERS = [
   { latitude: 26.1455, longitude: 91.7372, accuracy: 4 },
 ];
 
-/** A PNG of its own size and colour for each slot, so that the portal's copies can be told apart. */
-const photoFile = (slot: number) => ({
-  name: `site-${slot}.png`,
-  mimeType: 'image/png',
-  buffer: encodePng(20 * (slot + 1), 30, (x, y) => [(x * 9 * slot) % 256, (y * 7) % 256, 60 * slot]),
-});
-
 const sha = (bytes: Buffer) => createHash('sha256').update(bytes).digest('hex');
-
-/** The files the page keeps in its own file store under a folder, as base64. */
-function storedFiles(page: Page, folder: string): Promise<Record<string, string>> {
-  return page.evaluate(async (prefix) => {
-    const db = await new Promise<IDBDatabase>((resolve, reject) => {
-      const request = indexedDB.open('quenor-files');
-      request.onsuccess = () => resolve(request.result);
-      request.onerror = () => reject(request.error);
-    });
-    const entries = await new Promise<{ keys: IDBValidKey[]; values: { kind: string; blob?: Blob }[] }>((resolve, reject) => {
-      const store = db.transaction('entries').objectStore('entries');
-      const keys = store.getAllKeys();
-      const values = store.getAll();
-      values.onsuccess = () => resolve({ keys: keys.result, values: values.result as { kind: string; blob?: Blob }[] });
-      values.onerror = () => reject(values.error);
-    });
-    db.close();
-    const files: Record<string, string> = {};
-    for (const [index, key] of entries.keys.entries()) {
-      const value = entries.values[index]!;
-      if (typeof key !== 'string' || !key.startsWith(prefix) || value.kind !== 'file' || !value.blob) continue;
-      const bytes = new Uint8Array(await value.blob.arrayBuffer());
-      let text = '';
-      for (const byte of bytes) text += String.fromCharCode(byte);
-      files[key] = btoa(text);
-    }
-    return files;
-  }, folder);
-}
 
 async function imageWidth(page: Page, url: string): Promise<number> {
   return page.evaluate(async (source) => {
@@ -67,76 +39,26 @@ async function imageWidth(page: Page, url: string): Promise<number> {
   }, url);
 }
 
-async function openLocation(page: Page, location: string): Promise<void> {
-  await page.getByLabel('Select project GATI-2024-0101').click();
-  await page.getByLabel('Choose assigned project location').selectOption({ label: location });
-  await page.getByText('PROCEED', { exact: true }).click();
-  await page.getByText('⌂ HOME / ASSIGN PROJECTS / PROJECT DETAILS').waitFor();
-}
-
-async function openForm(page: Page): Promise<void> {
-  await page.getByText('UPDATE CURRENT STATUS').click();
-  await page.getByText('GEO-MONITORING FORM').waitFor();
-}
-
-async function takePhoto(page: Page, slot: number): Promise<void> {
-  const chooser = page.waitForEvent('filechooser');
-  await page.getByLabel(`Capture photo ${slot}`).click();
-  await (await chooser).setFiles(photoFile(slot));
-  await page.getByLabel(`Captured project photo ${slot}`).waitFor();
-}
-
-interface PortalTag {
-  pic?: string;
-  pic2?: string;
-  pic3?: string;
-  remark1?: string;
-  remark3?: string;
-}
-
-async function portalTags(serial: string, location: string): Promise<PortalTag[]> {
-  const reply = await fetch(`${E2E_ORIGIN}/apis/v2/cma-get-project-data.php`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ projectid: serial, location }),
-  });
-  assert.equal(reply.status, 200);
-  return ((await reply.json()) as { data: PortalTag[] }).data;
-}
-
-const storedPhotoUrl = (name: string) => `${E2E_ORIGIN}/htdocs/quenorNew/uploads/${encodeURIComponent(name)}`;
-
-async function storedPhoto(name: string): Promise<Buffer> {
-  const reply = await fetch(storedPhotoUrl(name));
-  assert.equal(reply.status, 200);
-  return Buffer.from(await reply.arrayBuffer());
-}
-
 describe('a standard geotag in the browser', () => {
   let portal: E2EPortal;
   let browser: Browser;
-  let context: BrowserContext | undefined;
 
   before(async () => {
     portal = await startE2EPortal();
     browser = await launchBrowser();
   });
   after(async () => {
-    await context?.close();
     await browser?.close();
     await portal?.close();
   });
 
   test('a Community Member submits a geotag with three photos and a boundary, then saves another offline', async () => {
-    context = await browser.newContext({ viewport: { width: 412, height: 860 }, permissions: ['geolocation'], geolocation: START });
-    const page = await context.newPage();
-    await page.goto(`${E2E_ORIGIN}/`);
-    await logInAs(page, 'COMMUNITY MEMBER', member.username, member.password);
-    await page.getByLabel('Show navigation menu').click();
-    await page.getByText('Assign Projects', { exact: true }).click();
+    const page = await openApp(browser, START);
+    await logInAs(page, 'COMMUNITY MEMBER', communityMember.username, communityMember.password);
+    await openFromMenu(page, 'Assign Projects');
     await page.getByText('⌂ HOME / ASSIGN PROJECTS').waitFor();
 
-    await openLocation(page, 'Main Building');
+    await openAssignedLocation(page, 'GATI-2024-0101', 'Main Building');
     const rows = page.getByLabel(/^Tag dated /);
     await rows.first().waitFor();
     assert.equal(await rows.count(), 2);
@@ -149,20 +71,13 @@ describe('a standard geotag in the browser', () => {
     );
     await checkAccessibility(page, 'project details with a tag open');
 
-    await openForm(page);
+    await openProjectForm(page);
     await checkAccessibility(page, 'project geotag form');
-    await page.getByLabel('Select whether the project is traceable').click();
-    await page.getByText('yes', { exact: true }).click();
-    for (const slot of [1, 2, 3]) await takePhoto(page, slot);
     const description = `Browser geotag ${Date.now()}`;
-    await page.getByLabel('Uploaded Image Description').fill(description);
-    await page.getByLabel('Other Relevant Information').fill('Walls and roof done');
-
-    await page.getByText('Capture coordinates', { exact: true }).click();
-    await page.getByText('Capture again', { exact: true }).waitFor();
+    await fillProjectForm(page, { photos: 3, description, notes: 'Walls and roof done' });
     await page.getByText('26.144500', { exact: true }).waitFor();
     for (const [index, corner] of CORNERS.entries()) {
-      await context.setGeolocation(corner);
+      await page.context().setGeolocation(corner);
       await page.getByText(`Capture boundary point ${index + 1}`, { exact: true }).click();
       await page.getByText(`Capture boundary point ${index + 2}`, { exact: true }).waitFor();
     }
@@ -177,10 +92,10 @@ describe('a standard geotag in the browser', () => {
     assert.deepEqual(await answerAlert(page), { title: 'Geotag submitted', message: 'The project geotag was uploaded.' });
     await page.getByText('⌂ HOME / ASSIGN PROJECTS').waitFor();
 
-    const tag = (await portalTags('P-101', 'Main Building')).find((record) => record.remark1 === description);
+    const tag = (await portalTags('standard', 'P-101', 'Main Building')).find((record) => record.remark1 === description);
     assert.ok(tag, 'the portal holds the geotag');
     assert.equal(tag.remark3, 'Walls and roof done');
-    const taken = Object.values(await storedFiles(page, '/cache/camera/')).map((base64) => sha(Buffer.from(base64, 'base64')));
+    const taken = [...(await pageFiles(page, '/cache/camera/')).values()].map(sha);
     assert.equal(taken.length, 3);
     const names = [tag.pic, tag.pic2, tag.pic3];
     const kept = await Promise.all(names.map((name) => storedPhoto(name ?? '')));
@@ -188,9 +103,9 @@ describe('a standard geotag in the browser', () => {
     // Each slot went to its own field: the photos are 40, 60 and 80 pixels wide.
     assert.deepEqual(await Promise.all(names.map((name) => imageWidth(page, storedPhotoUrl(name!)))), [40, 60, 80]);
 
-    await openLocation(page, 'Staff Quarters');
-    await openForm(page);
-    await takePhoto(page, 1);
+    await openAssignedLocation(page, 'GATI-2024-0101', 'Staff Quarters');
+    await openProjectForm(page);
+    await takeSlotPhoto(page, 1);
     await page.getByLabel('Other Relevant Information').fill('Saved for later');
     await page.getByText('Save offline', { exact: true }).click();
     assert.deepEqual(await answerAlert(page), { title: 'Saved offline', message: 'This geotag and its photos are saved on this device.' });
@@ -207,6 +122,6 @@ describe('a standard geotag in the browser', () => {
     const copy = drafts[0]!.photos[0]!.uri.replace(/^file:\/\//, '');
     assert.ok(copy.startsWith('/documents/cma-offline-drafts/'), copy);
     assert.deepEqual(drafts[0]!.photos.slice(1), [null, null]);
-    assert.ok((await storedFiles(page, '/documents/cma-offline-drafts/'))[decodeURIComponent(copy)], 'the photo copy is kept');
+    assert.ok((await pageFiles(page, '/documents/cma-offline-drafts/')).has(decodeURIComponent(copy)), 'the photo copy is kept');
   });
 });

@@ -1,5 +1,5 @@
-// Across roles: a Community Member's geotag reaches the agency's tagged
-// locations, whose review approves it with a progress of the agency's own.
+// Across roles: a Community Member's geotag, submitted in the app, reaches the
+// agency's tagged locations, whose review approves it with a progress of the agency's own.
 import assert from 'node:assert/strict';
 import { createRequire } from 'node:module';
 import { join, resolve } from 'node:path';
@@ -7,18 +7,19 @@ import { after, before, describe, test } from 'node:test';
 
 import type { Browser, Locator, Page } from 'playwright-core';
 
-import { encodePng } from '../portal/src/demo/png';
 import { DEMO_LOGINS } from '../portal/src/demo/logins';
 
 import {
-  answerAlert,
-  checkAccessibility,
-  type E2EPortal,
-  launchBrowser,
-  logInAs,
-  openApp,
-  startE2EPortal,
-} from './harness';
+  communityMember,
+  fillProjectForm,
+  openAssignedLocation,
+  openFromMenu,
+  openProjectForm,
+  portalTags,
+  sitePhotoWidth,
+  visibleButton,
+} from './fieldWork';
+import { answerAlert, checkAccessibility, type E2EPortal, launchBrowser, logInAs, openApp, startE2EPortal } from './harness';
 
 interface ReadOnlyDatabase {
   prepare(sql: string): { all(...params: unknown[]): unknown[]; get(...params: unknown[]): unknown };
@@ -37,42 +38,36 @@ function login(username: string) {
   return found;
 }
 
-// Each photo has a size of its own, so that the page shows which one it draws.
-const PHOTO_SIZES = [32, 40] as const;
+// Each photo has a width of its own, so that the review shows which one it draws.
+const PHOTO_WIDTHS = [sitePhotoWidth(1), sitePhotoWidth(2)] as const;
 
-const photo = (size: number) =>
-  new Blob([new Uint8Array(encodePng(size, size, (x, y) => [(x * 9) % 256, (y * 5 + size) % 256, (x + y) % 256]))], {
-    type: 'image/png',
-  });
+/**
+ * The member geotags a location nobody tagged before, with two photos, in the app on a
+ * phone of their own; gives the tag as the portal keeps it.
+ */
+async function submitMemberGeotag(browser: Browser): Promise<{ id: number }> {
+  const page = await openApp(browser, { latitude: 26.1446123, longitude: 91.73621, accuracy: 4.8 });
+  await logInAs(page, 'COMMUNITY MEMBER', communityMember.username, communityMember.password);
+  await page.getByText('Preparing offline data', { exact: true }).waitFor({ state: 'hidden' });
+  await openFromMenu(page, 'Assign Projects');
+  await openAssignedLocation(page, 'GATI-2024-0101', 'Staff Quarters');
+  await page.getByText('No previous tag records').waitFor();
+  await checkAccessibility(page, 'project details without tags');
 
-/** The member's geotag of a location nobody tagged before, sent as the app's form sends it. */
-async function submitMemberGeotag(portal: E2EPortal): Promise<{ id: number }> {
-  const form = new FormData();
-  const fields: [string, string | Blob][] = [
-    ['projectid', 'P-101'],
-    ['location', 'Staff Quarters'],
-    ['user', 'cm_demo'],
-    ['projectProgress', '20%'],
-    ['pic', photo(PHOTO_SIZES[0])],
-    ['pic2', photo(PHOTO_SIZES[1])],
-    ['time', '2026-12-20 09:30:15'],
-    ['remark1', 'Roof sheets fixed'],
-    ['lat', '26.1446123'],
-    ['long1', '91.73621'],
-    ['remark3', 'Painting next week'],
-    ['accuracy', '4.8'],
-    ['area', ''],
-    ['perimeter', ''],
-    ['geojson', '{"type":"Polygon","coordinates":[]}'],
-  ];
-  for (const [name, value] of fields) {
-    if (typeof value === 'string') form.append(name, value);
-    else form.append(name, value, `${name}.png`);
-  }
-  const response = await fetch(`${portal.url}/htdocs/quenorNew/cma-insert-geotag.php`, { method: 'POST', body: form });
-  const reply = (await response.json()) as { success: boolean; id: number; message?: string };
-  assert.equal(response.status, 200, reply.message);
-  return reply;
+  await openProjectForm(page);
+  await fillProjectForm(page, { photos: 2, description: 'Roof sheets fixed', notes: 'Painting next week' });
+  await checkAccessibility(page, 'filled project geotag form');
+  const submit = visibleButton(page, 'Submit');
+  await page.waitForFunction((element) => element?.getAttribute('aria-disabled') !== 'true', await submit.elementHandle());
+  await submit.click();
+  assert.deepEqual(await answerAlert(page), { title: 'Geotag submitted', message: 'The project geotag was uploaded.' });
+  await page.getByText('⌂ HOME / ASSIGN PROJECTS').waitFor();
+  await page.context().close();
+
+  const [tag] = await portalTags('standard', 'P-101', 'Staff Quarters');
+  assert.ok(tag && typeof tag.id === 'number', 'the portal holds the member’s geotag');
+  assert.equal(tag.user, communityMember.username);
+  return { id: tag.id };
 }
 
 /** Moves the web slider by clicking where the value lies on its track, until it shows the value. */
@@ -110,8 +105,8 @@ describe('reviewing a member geotag in the browser', () => {
     await portal?.close();
   });
 
-  test('an agency finds the new geotag, sees its photos, approves it with progress 63 and lands home', async () => {
-    const tag = await submitMemberGeotag(portal);
+  test('a member submits a geotag with photos; an agency finds it, sees its photos, approves it with progress 63 and lands home', async () => {
+    const tag = await submitMemberGeotag(browser);
 
     const page = await openApp(browser);
     const agency = login('ia_demo');
@@ -135,13 +130,13 @@ describe('reviewing a member geotag in the browser', () => {
     await page.getByText('2 TAG PHOTOS', { exact: true }).waitFor();
     assert.equal(await page.getByLabel('Image description').inputValue(), 'Roof sheets fixed');
     await page.getByText('26.144612, 91.736210').waitFor();
-    await showsPhoto(page, page.getByLabel('View photo 1'), PHOTO_SIZES[0]);
-    await showsPhoto(page, page.getByLabel('View photo 2'), PHOTO_SIZES[1]);
+    await showsPhoto(page, page.getByLabel('View photo 1'), PHOTO_WIDTHS[0]);
+    await showsPhoto(page, page.getByLabel('View photo 2'), PHOTO_WIDTHS[1]);
     await checkAccessibility(page, 'review');
 
     await page.getByLabel('View photo 2').click();
     await page.getByText('Tap anywhere to close').waitFor();
-    await showsPhoto(page, page.getByTestId('viewer-photo'), PHOTO_SIZES[1]);
+    await showsPhoto(page, page.getByTestId('viewer-photo'), PHOTO_WIDTHS[1]);
     await checkAccessibility(page, 'photo viewer');
     await page.getByLabel('Close photo viewer').click();
     await page.getByText('Tap anywhere to close').waitFor({ state: 'detached' });

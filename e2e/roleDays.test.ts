@@ -11,7 +11,7 @@ import type { Browser, Page } from 'playwright-core';
 
 import { DEMO_LOGINS } from '../portal/src/demo/logins';
 
-import { answerAlert, checkAccessibility, E2E_ORIGIN, type E2EPortal, launchBrowser, logInAs, PHONE_VIEWPORT, startE2EPortal } from './harness';
+import { answerAlert, checkAccessibility, E2E_ORIGIN, type E2EPortal, launchBrowser, logInAs, openApp, startE2EPortal } from './harness';
 import {
   captureCoordinates,
   chooseMemberLocation,
@@ -85,13 +85,7 @@ async function requestsTo(path: string): Promise<number> {
 }
 
 async function freshBrowserPage(browser: Browser): Promise<Page> {
-  const context = await browser.newContext({
-    viewport: PHONE_VIEWPORT,
-    permissions: ['geolocation'],
-    geolocation: { latitude: 26.1445, longitude: 91.7362, accuracy: 5 },
-  });
-  const page = await context.newPage();
-  await page.goto(`${E2E_ORIGIN}/`);
+  const page = await openApp(browser, { latitude: 26.1445, longitude: 91.7362, accuracy: 5 });
   await page.getByText('COMMUNITY MEMBER', { exact: true }).waitFor();
   return page;
 }

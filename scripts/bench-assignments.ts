@@ -1,10 +1,14 @@
-// Prints how long validating, grouping, summarising and searching an assignment
-// list takes for 5,000 and for 50,000 rows, and the ratio of the two. A ratio
-// near 10 means the cost grows linearly with the list.
+// Prints how long the agency's list work takes for 5,000 and for 50,000 rows
+// (the strict record check, grouping, the home screen's summary, building the
+// search texts and one search), and the ratio of the two. A ratio near 10 means
+// the cost grows linearly with the list. The member's and the official's
+// dashboards are timed where the user feels them, in the browser: bench:search.
 import { performance } from 'node:perf_hooks';
 
 import { type Assignment, isAssignment, summarizeAssignments } from '../src/assignments/assignmentRecords';
-import { groupAssignments, searchAssignedProjects, searchByGatiId } from '../src/assignments/projectGroups';
+import { assignedProjectSearchTexts, groupAssignments, projectSearch } from '../src/assignments/projectGroups';
+
+import { reportFigures } from './benchFigures';
 
 function makeList(rows: number): Assignment[] {
   const projects = Math.round(rows / 2.5);
@@ -35,11 +39,9 @@ function runOnce(list: readonly unknown[]): number {
   const rows = list as Assignment[];
   const groups = groupAssignments(rows);
   summarizeAssignments(rows);
-  searchByGatiId(groups, 'gati-12');
-  searchAssignedProjects(groups, 'district 3');
+  projectSearch(groups, assignedProjectSearchTexts).find('district 3');
   return performance.now() - start;
 }
-
 
 function measure(rows: number): number {
   // The list arrives as JSON from the portal, so the bench parses it too, as the app does.
@@ -56,7 +58,13 @@ const ratio = large / small;
 console.log(`5,000 rows (2,000 projects):    ${small.toFixed(2)} ms`);
 console.log(`50,000 rows (20,000 projects):  ${large.toFixed(2)} ms`);
 console.log(`ratio: ${ratio.toFixed(2)} (linear growth gives about 10; at most 12 allowed)`);
-if (ratio > 12) {
-  console.error('The cost grows faster than the list.');
-  process.exitCode = 1;
-}
+reportFigures([
+  {
+    name: "the agency list's check, grouping, search and summary, 50,000 rows",
+    value: large,
+    unit: 'ms',
+    reference: { name: 'the same for 5,000 rows', value: small },
+    goal: 'at most 12 × (linear growth gives about 10)',
+    met: ratio <= 12,
+  },
+]);

@@ -1,175 +1,257 @@
 // Prints how long submitting a geotag with three 5 MB photos to the
-// development portal takes through the app's upload code, against curl
-// sending the same files in the same run, and their ratio (at most 1.5).
-// Then prints how long listing 100 and 500 saved drafts takes, and their
-// ratio (linear growth gives about 5). Last, the long route of
-// benchLinearUpload.ts: 60 points with 60 photos of 2 MB (at most 1.3 × curl).
+// development portal takes through the upload code of the web build in
+// Chromium, against curl's own transfer time for the same form to the same
+// portal in the same run, and their ratio (at most 1.2). Then how long listing
+// 100 and 500 saved drafts takes, and their ratio (linear growth gives about 5).
+// Last, the long route of benchLinearUpload.ts: 60 points with 60 photos of
+// 2 MB (at most 1.3 × curl).
 //
-//   node --import tsx scripts/bench-upload.ts [--url http://127.0.0.1:PORT]
+//   npm run bench:upload [-- --url http://127.0.0.1:PORT]
 //
-// Without --url the bench starts a development portal of its own on a free port.
+// The web build and a development portal of the bench's own serve the page
+// (BENCH_PORT, default 8789); the uploads go to a development portal in a
+// process of its own, or with --url to another portal.
+// The drafts store and the long route run in Node with the bindings that the tests use.
+import './appInNode';
+
 import { execFile } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
-import Module from 'node:module';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { promisify } from 'node:util';
 
-import { reportFigure } from './benchFigures';
-import { benchLinearRouteUpload, printLinearRouteUpload } from './benchLinearUpload';
+import type { Page } from 'playwright-core';
 
-const ROOT = resolve(__dirname, '..');
+import type { MultipartPart } from '../src/platform/multipartUpload.types';
+import { type Figure, reportFigures } from './benchFigures';
+import { benchLinearRouteUpload, printLinearRouteUpload } from './benchLinearUpload';
+import { BENCH_ORIGIN, type BenchPage, type BenchPortal, buildBenchWeb, median, openBenchPage, startBenchPortal } from './benchSite';
+
 const PHOTO_BYTES = 5 * 1024 * 1024;
 const RUNS = 7;
 
-// The app picks its device bindings by platform; in Node the bench picks the
-// ones the tests use (real files, Node's fetch) and the web key-value store
-// over an in-memory Storage, as the jest setup does for the tests.
-const NODE_BINDINGS: Record<string, string> = {
-  '@/platform/fileSystem': join(ROOT, 'src/platform/testing/fileSystem.ts'),
-  '@/platform/multipartUpload': join(ROOT, 'src/platform/testing/multipartUpload.ts'),
-  '@/platform/keyValueStore': join(ROOT, 'src/platform/keyValueStore.web.ts'),
-};
-const loader = Module as unknown as { _resolveFilename: (request: string, ...rest: unknown[]) => string };
-const resolveFilename = loader._resolveFilename;
-loader._resolveFilename = function (this: unknown, request: string, ...rest: unknown[]) {
-  return resolveFilename.call(this, NODE_BINDINGS[request] ?? request, ...rest);
-};
-
-function memoryStorage(): Storage {
-  const entries = new Map<string, string>();
-  return {
-    get length() {
-      return entries.size;
-    },
-    clear: () => entries.clear(),
-    getItem: (key) => entries.get(key) ?? null,
-    key: (index) => [...entries.keys()][index] ?? null,
-    removeItem: (key) => void entries.delete(key),
-    setItem: (key, value) => void entries.set(key, String(value)),
-  };
-}
-(globalThis as unknown as { window: { localStorage: Storage } }).window = { localStorage: memoryStorage() };
-
 const run = promisify(execFile);
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
 
 function urlArgument(): string | undefined {
   const index = process.argv.indexOf('--url');
   return index >= 0 ? process.argv[index + 1] : undefined;
 }
 
-async function jpegFile(path: string): Promise<void> {
+function jpegBytes(size: number): Buffer {
   // A JPEG start and end around random bytes: the portal checks the signature only.
-  const bytes = randomBytes(PHOTO_BYTES);
+  const bytes = randomBytes(size);
   bytes.set([0xff, 0xd8, 0xff, 0xe0], 0);
-  bytes.set([0xff, 0xd9], PHOTO_BYTES - 2);
-  await writeFile(path, bytes);
+  bytes.set([0xff, 0xd9], size - 2);
+  return bytes;
+}
+
+// --- The page: the web build with the upload code it ships -------------------
+
+/** A photo as the page's camera would have stored it, and the same bytes on disk for curl. */
+interface BenchPhoto {
+  name: string;
+  diskPath: string;
+  pageUri: string;
+  bytes: number;
+}
+
+interface UploadSite {
+  page: Page;
+  /** Where the uploads go: the bench portal, or --url. */
+  origin: string;
+  work: string;
+  /** Writes the bytes to disk and into the page's file store. */
+  addPhoto(name: string, bytes: Buffer): Promise<BenchPhoto>;
+}
+
+// Plain script, so that nothing a TypeScript loader adds to functions reaches the page.
+const PAGE_SCRIPT = `
+window.__uploadBench = {
+  async store(url, path) {
+    const blob = await (await fetch(url)).blob();
+    return window.quenorBench.storeFile(path, blob);
+  },
+  // The whole call, and the part of it before the request set off (the form and its photos read).
+  async time(method, args, path) {
+    const start = performance.now();
+    await window.quenorBench[method](...args);
+    const total = performance.now() - start;
+    const request = performance.getEntriesByType('resource').filter((entry) => entry.name.endsWith(path) && entry.startTime >= start).at(-1);
+    performance.clearResourceTimings();
+    return { total, preparing: request ? request.startTime - start : NaN };
+  },
+};
+`;
+
+/**
+ * Builds the web app with the bench hooks, serves it from a bench portal and opens it in Chromium.
+ * The uploads go to a development portal in a process of its own, as a server runs, so that
+ * receiving shares no thread with this process's driving of the browser (or to --url).
+ */
+async function withUploadSite(work: string, run: (site: UploadSite) => Promise<void>): Promise<void> {
+  const { startPortalProcess } = await import('../test/portalProcess');
+  const target = urlArgument() === undefined ? await startPortalProcess() : undefined;
+  const origin = target?.url ?? urlArgument()!;
+  let portal: BenchPortal | undefined;
+  let opened: BenchPage | undefined;
+  try {
+    console.log('Building the web app…');
+    const webRoot = buildBenchWeb({ EXPO_PUBLIC_BENCH_HOOKS: '1', EXPO_PUBLIC_UPLOAD_SERVICE_ORIGIN: origin });
+    portal = await startBenchPortal(webRoot);
+    opened = await openBenchPage();
+    const { page } = opened;
+    await page.waitForFunction('window.quenorBench !== undefined');
+    await page.evaluate(PAGE_SCRIPT);
+    await run({
+      page,
+      origin,
+      work,
+      async addPhoto(name, bytes) {
+        const diskPath = join(work, name);
+        await writeFile(diskPath, bytes);
+        // The page fetches the bytes from the bench. A route holds up every request of the
+        // page (an upload's body passes through the bench), so it is gone before any timing.
+        const url = `${BENCH_ORIGIN}/__bench/${name}`;
+        await page.route(url, (route) => route.fulfill({ body: bytes, contentType: 'image/jpeg' }));
+        try {
+          const pageUri = (await page.evaluate(
+            `window.__uploadBench.store(${JSON.stringify(url)}, ${JSON.stringify(`/cache/camera/${name}`)})`,
+          )) as string;
+          return { name, diskPath, pageUri, bytes: bytes.length };
+        } finally {
+          await page.unroute(url);
+        }
+      },
+    });
+  } finally {
+    await opened?.close();
+    await portal?.close();
+    await target?.stop();
+  }
+}
+
+/** The page's time for one call of the bench hooks' upload code, and for its part before the request to `path`, in ms. */
+async function timeInPage(site: UploadSite, method: string, args: unknown[], path: string) {
+  const call = `window.__uploadBench.time(${[method, args, path].map((value) => JSON.stringify(value)).join(', ')})`;
+  return (await site.page.evaluate(call)) as { total: number; preparing: number };
+}
+
+/** curl's own transfer time (--write-out %{time_total}) for the same form, in ms. */
+async function curlTime(url: string, parts: readonly MultipartPart[], diskPathOf: (uri: string) => string): Promise<number> {
+  const args = ['-sS', '-o', '/dev/null', '-w', '%{http_code} %{time_total}'];
+  for (const part of parts) {
+    if (part.kind === 'text') args.push('--form-string', `${part.name}=${part.value}`);
+    else args.push('-F', `${part.name}=@${diskPathOf(part.uri)};filename=${part.fileName};type=${part.contentType}`);
+  }
+  args.push(url);
+  const { stdout } = await run('curl', args);
+  const [status = '', seconds = ''] = stdout.trim().split(' ');
+  if (!status.startsWith('2')) throw new Error(`curl's upload was refused with HTTP ${status}.`);
+  return Number(seconds) * 1000;
+}
+
+// --- Scenarios ------------------------------------------------------------------
+
+const UPLOAD_GOAL = 1.2;
+
+/** A standard geotag with three 5 MB photos: the page's upload code against curl. */
+async function standardGeotagUpload(site: UploadSite): Promise<Figure> {
+  const { geoTagFormParts } = await import('../src/geotag/geotagSubmission');
+  const { uploadPaths } = await import('../src/app/endpoints');
+  const { DEMO_LOGINS } = await import('../portal/src/demo/logins');
+
+  const photos = await Promise.all([1, 2, 3].map((slot) => site.addPhoto(`IMG_000${slot}.jpg`, jpegBytes(PHOTO_BYTES))));
+  const submission = (uri: (photo: BenchPhoto) => string) => ({
+    serial1: 'P-101',
+    location: 'Main Building',
+    user: DEMO_LOGINS[0]!.username,
+    projectProgress: 45,
+    photos: photos.map((photo) => ({ uri: uri(photo), fileName: photo.name, type: 'image/jpeg', fileSize: photo.bytes })),
+    capturedAt: new Date().toISOString(),
+    photoDescription: 'Benchmark photos',
+    additionalNotes: '',
+    capturedLocation: { latitude: 12.9715987, longitude: 77.5945627, accuracy: 4.5 },
+    boundaryPoints: [],
+  });
+  // curl sends the very form the app builds, its files read by curl from disk.
+  const diskPaths = new Map(photos.map((photo) => [photo.name, photo.diskPath]));
+  const curlParts = geoTagFormParts(submission((photo) => `bench:${photo.name}`));
+  const diskPathOf = (uri: string) => diskPaths.get(uri.slice('bench:'.length))!;
+  const url = `${site.origin}${uploadPaths.cmaGeotag}`;
+
+  const appTimes: number[] = [];
+  const preparing: number[] = [];
+  const curlTimes: number[] = [];
+  for (let i = 0; i < RUNS + 1; i += 1) {
+    const app = await timeInPage(site, 'submitGeoTag', [submission((photo) => photo.pageUri)], uploadPaths.cmaGeotag);
+    const curl = await curlTime(url, curlParts, diskPathOf);
+    // The first round warms up both sides and is not counted.
+    if (i > 0) {
+      appTimes.push(app.total);
+      preparing.push(app.preparing);
+      curlTimes.push(curl);
+    }
+  }
+  const app = median(appTimes);
+  const curl = median(curlTimes);
+  const ratio = app / curl;
+  console.log(`geotag with three 5 MB photos to ${urlArgument() ?? 'a development portal in its own process'} (median of ${RUNS}):`);
+  console.log(`  the web build's upload code in Chromium:  ${app.toFixed(1)} ms`);
+  console.log(`    of which before the request set off:    ${median(preparing).toFixed(1)} ms  (the form, its photos read from the page's file store)`);
+  console.log(`  reference, curl's transfer time:          ${curl.toFixed(1)} ms`);
+  console.log(`  ratio: ${ratio.toFixed(2)} (at most ${UPLOAD_GOAL} allowed)`);
+  return {
+    name: 'submit a geotag with three 5 MB photos from the web build in Chromium',
+    value: app,
+    unit: 'ms',
+    reference: { name: "curl sending the same form (its own transfer time)", value: curl },
+    goal: `at most ${UPLOAD_GOAL} × curl`,
+    met: ratio <= UPLOAD_GOAL,
+  };
+}
+
+/** Listing 100 and 500 saved drafts, through the drafts store in Node. */
+async function draftListing(work: string): Promise<Figure> {
+  const listing = await listingTimes(work);
+  console.log('listing saved drafts (both kinds, newest first; mean of 30 runs):');
+  console.log(`  100 drafts:  ${listing.small.toFixed(2)} ms`);
+  console.log(`  500 drafts:  ${listing.large.toFixed(2)} ms`);
+  const ratio = listing.large / listing.small;
+  console.log(`  ratio: ${ratio.toFixed(2)} (linear growth gives about 5; at most 7 allowed)`);
+  return {
+    name: 'list 500 saved drafts',
+    value: listing.large,
+    unit: 'ms',
+    reference: { name: 'listing 100 saved drafts', value: listing.small },
+    goal: 'at most 7 × (linear growth gives about 5)',
+    met: ratio <= 7,
+  };
+}
+
+/** The long linear route of benchLinearUpload.ts, through the app's upload code in Node. */
+async function linearRouteUpload(work: string): Promise<Figure> {
+  const { DEMO_LOGINS } = await import('../portal/src/demo/logins');
+  await mkdir(join(work, 'route'));
+  const route = await benchLinearRouteUpload(join(work, 'route'), DEMO_LOGINS[0]!.username, urlArgument());
+  printLinearRouteUpload(route, urlArgument() ?? 'a development portal in its own process');
+  return route.figure;
 }
 
 async function main(): Promise<void> {
   const work = await mkdtemp(join(tmpdir(), 'quenor-bench-'));
-  const { settings } = await import('../src/platform/settings');
-  const { submitGeoTag, geoTagFormParts } = await import('../src/geotag/geotagSubmission');
-  const { uploadPaths, uploadUrl } = await import('../src/app/endpoints');
-
-  let portal: { url: string; close(): Promise<void> } | undefined;
-  let origin = urlArgument();
-  if (!origin) {
-    const { startPortal } = await import('../portal/src/portal');
-    await mkdir(join(work, 'web'));
-    portal = await startPortal({ port: 0, dataDir: join(work, 'portal'), webRoot: join(work, 'web'), reset: true, quiet: true });
-    origin = portal.url;
-  }
-  settings.uploadServiceOrigin = origin;
-  settings.portalApiOrigin = origin;
-
+  const figures: Figure[] = [];
   try {
-    const { DEMO_LOGINS } = await import('../portal/src/demo/logins');
-    const photos = await Promise.all(
-      [1, 2, 3].map(async (slot) => {
-        const path = join(work, `camera-${slot}.jpg`);
-        await jpegFile(path);
-        return { uri: `file://${path}`, fileName: `IMG_000${slot}.jpg`, type: 'image/jpeg', fileSize: PHOTO_BYTES };
-      }),
-    );
-    const submission = {
-      serial1: 'P-101',
-      location: 'Main Building',
-      user: DEMO_LOGINS[0]!.username,
-      projectProgress: 45,
-      photos,
-      capturedAt: new Date().toISOString(),
-      photoDescription: 'Benchmark photos',
-      additionalNotes: '',
-      capturedLocation: { latitude: 12.9715987, longitude: 77.5945627, accuracy: 4.5 },
-      boundaryPoints: [],
-    };
-
-    // curl sends the very same form: the parts the app builds, files read by curl from disk.
-    const curlArgs = ['-sS', '-o', '/dev/null', '-w', '%{http_code}'];
-    for (const part of geoTagFormParts(submission)) {
-      if (part.kind === 'text') curlArgs.push('--form-string', `${part.name}=${part.value}`);
-      else curlArgs.push('-F', `${part.name}=@${part.uri.replace('file://', '')};filename=${part.fileName};type=${part.contentType}`);
-    }
-    curlArgs.push(uploadUrl(uploadPaths.cmaGeotag));
-
-    const appTimes: number[] = [];
-    const curlTimes: number[] = [];
-    for (let i = 0; i < RUNS + 1; i += 1) {
-      let start = performance.now();
-      await submitGeoTag(submission);
-      const appTime = performance.now() - start;
-      start = performance.now();
-      const { stdout } = await run('curl', curlArgs);
-      const curlTime = performance.now() - start;
-      if (!stdout.startsWith('2')) throw new Error(`curl's upload was refused with HTTP ${stdout}.`);
-      // The first round warms up both sides and is not counted.
-      if (i > 0) {
-        appTimes.push(appTime);
-        curlTimes.push(curlTime);
-      }
-    }
-    const appMedian = median(appTimes);
-    const curlMedian = median(curlTimes);
-    const uploadRatio = appMedian / curlMedian;
-    console.log(`geotag with three 5 MB photos to ${portal ? 'the development portal' : origin} (median of ${RUNS}):`);
-    console.log(`  app upload code:  ${appMedian.toFixed(1)} ms`);
-    console.log(`  curl:             ${curlMedian.toFixed(1)} ms`);
-    console.log(`  ratio: ${uploadRatio.toFixed(2)} (at most 1.5 allowed)`);
-
-    const listing = await listingTimes(work);
-    console.log('listing saved drafts (both kinds, newest first; mean of 30 runs):');
-    console.log(`  100 drafts:  ${listing.small.toFixed(2)} ms`);
-    console.log(`  500 drafts:  ${listing.large.toFixed(2)} ms`);
-    const listingRatio = listing.large / listing.small;
-    console.log(`  ratio: ${listingRatio.toFixed(2)} (linear growth gives about 5; at most 7 allowed)`);
-
-    // ---- the long linear route (benchLinearUpload.ts)
-    await mkdir(join(work, 'route'));
-    const route = await benchLinearRouteUpload(join(work, 'route'), DEMO_LOGINS[0]!.username, urlArgument());
-    printLinearRouteUpload(route, urlArgument() ?? 'a development portal in its own process');
-    reportFigure(route.figure);
-    if (!route.figure.met) {
-      console.error('The app sends a long route much slower than curl.');
-      process.exitCode = 1;
-    }
-    // ---- end of the long linear route
-
-    if (uploadRatio > 1.5) {
-      console.error('The app uploads much slower than curl.');
-      process.exitCode = 1;
-    }
-    if (listingRatio > 7) {
-      console.error('Listing drafts grows faster than the number of drafts.');
-      process.exitCode = 1;
-    }
+    await withUploadSite(work, async (site) => {
+      figures.push(await standardGeotagUpload(site));
+    });
+    figures.push(await draftListing(work));
+    figures.push(await linearRouteUpload(work));
   } finally {
-    await portal?.close();
     await rm(work, { recursive: true, force: true });
   }
+  reportFigures(figures);
 }
 
 async function listingTimes(work: string): Promise<{ small: number; large: number }> {

@@ -1,86 +1,181 @@
-// The body that the agency's and the official's dashboards share: intro with
-// the counts, the search over projects and places, and the list in its states.
-import type { ReactElement } from 'react';
+// The body that every assignment dashboard shares: intro with the counts, the
+// search over the projects, and the list in its states.
+//
+// Typing stays quick on lists of many thousand projects: the search texts are
+// built once per list, each search result starts as a fresh list that draws
+// about a screen of rows and adds the rest in small batches, and rows of a fixed
+// height are never measured. That keeps a key's work small enough to show the
+// new list in the very frame that echoes the key; deferring the list would
+// only add a frame.
+import { memo, type ReactElement, useCallback, useEffect, useMemo, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 
 import { palette } from '@/app/palette';
 import { EmptyView, ErrorView, LoadingView } from '@/app/StatusViews';
 
-import { DashboardIntro, projectsAndLocationsText } from './DashboardIntro';
+import { DashboardIntro } from './DashboardIntro';
+import { type ProjectSearch, searchQuery } from './projectGroups';
 import { SearchField } from './SearchField';
+
+/** The texts in which the dashboards differ. */
+export interface DashboardTexts {
+  title: string;
+  loading: string;
+  searchLabel: string;
+  searchPlaceholder: string;
+  noMatchTitle: string;
+  /** Drawn before the search field. */
+  searchGlyph?: string;
+  /** With a label, the search field has a clear button. */
+  clearSearchLabel?: string;
+  /** Drawn above the text of an empty list. */
+  emptyBadge?: string;
+}
+
+/** The agency's and the officials' dashboards read alike. */
+export const ASSIGNED_PROJECTS_TEXTS: DashboardTexts = {
+  title: 'ASSIGNED PROJECTS',
+  loading: 'Loading your assigned projects…',
+  searchLabel: 'Search assigned projects',
+  searchPlaceholder: 'Search project, location, or sector',
+  noMatchTitle: 'No matching projects',
+};
 
 export interface AssignedProjectsViewProps<Group extends { serial1: string }> {
   breadcrumb: readonly string[];
   username: string;
+  texts: DashboardTexts;
   loading: boolean;
   error: string | null;
   onRetry: () => void;
-  projectCount: number;
-  locationCount: number;
-  search: string;
-  onSearch: (text: string) => void;
-  listed: readonly Group[];
+  /** Left out while there is nothing sound to count. */
+  countLine?: string;
+  search: ProjectSearch<Group>;
   renderProject: (project: Group) => ReactElement;
-  /** Whatever besides the list decides how a card looks, such as the unfolded project. */
+  /** How many rows fill the list on a phone's screen: they are drawn first, the rest in batches. */
+  firstRows: number;
+  /** The height of every row, margins included, when all rows have the same. */
+  rowHeight?: number;
+  /** Whatever besides the list decides how a row looks, such as the unfolded project. */
   extraData?: unknown;
   children?: ReactElement | false | null;
 }
 
+const ROWS_PER_BATCH = 5;
+const SCREENS_DRAWN = 5;
+
 export function AssignedProjectsView<Group extends { serial1: string }>({
   breadcrumb,
   username,
+  texts,
   loading,
   error,
   onRetry,
-  projectCount,
-  locationCount,
+  countLine,
   search,
-  onSearch,
-  listed,
   renderProject,
+  firstRows,
+  rowHeight,
   extraData,
   children,
 }: AssignedProjectsViewProps<Group>) {
+  const [searchText, setSearchText] = useState('');
+  const query = searchQuery(searchText);
+  const listed = useMemo(() => search.find(query), [search, query]);
+  const hasProjects = search.groups.length > 0;
+  // While a load runs, or after one failed, its state stands in place of the list.
+  const showList = hasProjects && !loading && error === null;
+
+  useEffect(() => {
+    // After the list is drawn, so that the first key does not wait for it.
+    const timer = setTimeout(search.prepare, 0);
+    return () => clearTimeout(timer);
+  }, [search]);
+
   return (
     <View style={styles.screen}>
-      <DashboardIntro
-        breadcrumb={breadcrumb}
-        title="ASSIGNED PROJECTS"
-        username={username}
-        countLine={!loading && error === null ? projectsAndLocationsText(projectCount, locationCount) : undefined}
-      />
-      {locationCount > 0 && (
+      <DashboardIntro breadcrumb={breadcrumb} title={texts.title} username={username} countLine={countLine} />
+      {hasProjects && (
         <SearchField
-          value={search}
-          onChangeText={onSearch}
-          accessibilityLabel="Search assigned projects"
-          placeholder="Search project, location, or sector"
+          value={searchText}
+          onChangeText={setSearchText}
+          accessibilityLabel={texts.searchLabel}
+          placeholder={texts.searchPlaceholder}
+          glyph={texts.searchGlyph}
+          clearLabel={texts.clearSearchLabel}
         />
       )}
-      {loading ? (
-        <LoadingView text="Loading your assigned projects…" />
+      {showList ? (
+        <ProjectList
+          // A new search result is a new list: it starts at the top with a screen of rows.
+          key={query}
+          listed={listed}
+          renderProject={renderProject}
+          firstRows={firstRows}
+          rowHeight={rowHeight}
+          extraData={extraData}
+          noMatchTitle={texts.noMatchTitle}
+        />
+      ) : loading ? (
+        <LoadingView text={texts.loading} />
       ) : error !== null ? (
         <ErrorView title="Could not load projects" message={error} onRetry={onRetry} />
-      ) : locationCount === 0 ? (
+      ) : (
         <EmptyView
+          badge={texts.emptyBadge}
           title="No projects assigned yet"
           message="Assigned projects will appear here when they are available."
-        />
-      ) : (
-        <FlatList
-          data={listed}
-          extraData={extraData}
-          keyExtractor={(group) => group.serial1}
-          renderItem={({ item }) => renderProject(item)}
-          keyboardShouldPersistTaps="handled"
-          contentContainerStyle={styles.list}
-          ListEmptyComponent={<EmptyView title="No matching projects" message="Try another search term." />}
         />
       )}
       {children}
     </View>
   );
 }
+
+interface ProjectListProps<Group extends { serial1: string }> {
+  listed: readonly Group[];
+  renderProject: (project: Group) => ReactElement;
+  firstRows: number;
+  rowHeight?: number;
+  extraData?: unknown;
+  noMatchTitle: string;
+}
+
+// Apart from the view, so that a key that leaves the search as it was draws the field alone.
+const ProjectList = memo(function ProjectList<Group extends { serial1: string }>({
+  listed,
+  renderProject,
+  firstRows,
+  rowHeight,
+  extraData,
+  noMatchTitle,
+}: ProjectListProps<Group>) {
+  const renderItem = useCallback(({ item }: { item: Group }) => renderProject(item), [renderProject]);
+  const rowLayout = useMemo(
+    () =>
+      rowHeight === undefined
+        ? undefined
+        : (_data: unknown, index: number) => ({ length: rowHeight, offset: rowHeight * index, index }),
+    [rowHeight],
+  );
+  return (
+    <FlatList
+      data={listed}
+      extraData={extraData}
+      keyExtractor={serialKey}
+      renderItem={renderItem}
+      getItemLayout={rowLayout}
+      initialNumToRender={firstRows}
+      maxToRenderPerBatch={ROWS_PER_BATCH}
+      windowSize={SCREENS_DRAWN}
+      keyboardShouldPersistTaps="handled"
+      contentContainerStyle={styles.list}
+      ListEmptyComponent={<EmptyView title={noMatchTitle} message="Try another search term." />}
+    />
+  );
+}) as <Group extends { serial1: string }>(props: ProjectListProps<Group>) => ReactElement;
+
+const serialKey = (group: { serial1: string }) => group.serial1;
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: palette.background },

@@ -1,19 +1,17 @@
 // The Community Member's assigned projects: one row per project, searched by
 // project id, and a sheet in which one location is chosen for geotagging.
-import { memo, useMemo, useState } from 'react';
-import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+import { memo, useMemo } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { MainDrawerScreenProps } from '@/app/navigationTypes';
 import { palette } from '@/app/palette';
-import { EmptyView, ErrorView, LoadingView } from '@/app/StatusViews';
 
 import { displayGatiId } from './assignmentRecords';
 import { fetchCmaAssignments } from './assignmentsService';
-import { DashboardIntro } from './DashboardIntro';
+import { AssignedProjectsView, type DashboardTexts } from './AssignedProjectsView';
 import { GeoTaggingPanel, LocationSheet, SheetField } from './LocationSheet';
 import { assignmentLocationLabel, assignmentRoute } from './locationRoutes';
-import { countText, groupAssignments, type ProjectGroup, searchByGatiId } from './projectGroups';
-import { SearchField } from './SearchField';
+import { countText, gatiIdSearchTexts, groupAssignments, type ProjectGroup, projectSearch } from './projectGroups';
 import { useAssignedList } from './useAssignedList';
 import { useLocationChoice } from './useLocationChoice';
 
@@ -25,13 +23,26 @@ const SOURCE = {
   fallbackMessage: 'Unable to load assignments.',
 };
 
+const TEXTS: DashboardTexts = {
+  title: 'GEO MONITORING',
+  loading: 'Loading your projects…',
+  searchLabel: 'Search project IDs',
+  searchPlaceholder: 'Search project ID',
+  noMatchTitle: 'No matching project IDs',
+  searchGlyph: '⌕',
+  clearSearchLabel: 'Clear project search',
+  emptyBadge: '0',
+};
+
+const ROW_HEIGHT = 58;
+const ROW_GAP = 8;
+
 export function CMADashboard({ route, navigation }: MainDrawerScreenProps<'CMADashboard'>) {
   const { username, roleId } = route.params;
   const { rows, loading, error, reload } = useAssignedList(SOURCE, username);
-  const [search, setSearch] = useState('');
 
   const groups = useMemo(() => groupAssignments(rows), [rows]);
-  const listed = useMemo(() => searchByGatiId(groups, search), [groups, search]);
+  const search = useMemo(() => projectSearch(groups, gatiIdSearchTexts), [groups]);
   const sheet = useLocationChoice(projectRows, assignmentLocationLabel);
 
   const proceed = () => {
@@ -41,47 +52,22 @@ export function CMADashboard({ route, navigation }: MainDrawerScreenProps<'CMADa
     navigation.navigate(next.name, next.params);
   };
 
-  const hasProjects = groups.length > 0;
   const location = sheet.location;
 
   return (
-    <View style={styles.screen}>
-      <DashboardIntro
-        breadcrumb={['Home', 'Assign Projects']}
-        title="GEO MONITORING"
-        username={username}
-        countLine={!loading && error === null && hasProjects ? countText(groups.length, 'PROJECT') : undefined}
-      />
-      {hasProjects ? (
-        <>
-          <SearchField
-            value={search}
-            onChangeText={setSearch}
-            accessibilityLabel="Search project IDs"
-            placeholder="Search project ID"
-            glyph="⌕"
-            clearLabel="Clear project search"
-          />
-          <FlatList
-            data={listed}
-            keyExtractor={(group) => group.serial1}
-            renderItem={({ item }) => <ProjectRow project={item} onChoose={sheet.choose} />}
-            keyboardShouldPersistTaps="handled"
-            contentContainerStyle={styles.list}
-            ListEmptyComponent={<EmptyView title="No matching project IDs" message="Try another search term." />}
-          />
-        </>
-      ) : loading ? (
-        <LoadingView text="Loading your projects…" />
-      ) : error !== null ? (
-        <ErrorView title="Could not load projects" message={error} onRetry={reload} />
-      ) : (
-        <EmptyView
-          badge="0"
-          title="No projects assigned yet"
-          message="Assigned projects will appear here when they are available."
-        />
-      )}
+    <AssignedProjectsView
+      breadcrumb={['Home', 'Assign Projects']}
+      username={username}
+      texts={TEXTS}
+      loading={loading}
+      error={error}
+      onRetry={reload}
+      countLine={!loading && error === null && groups.length > 0 ? countText(groups.length, 'PROJECT') : undefined}
+      search={search}
+      firstRows={10}
+      rowHeight={ROW_HEIGHT + ROW_GAP}
+      renderProject={(project) => <ProjectRow project={project} onChoose={sheet.choose} />}
+    >
       <LocationSheet
         visible={sheet.project !== null}
         title="PROJECT MONITORING"
@@ -100,7 +86,7 @@ export function CMADashboard({ route, navigation }: MainDrawerScreenProps<'CMADa
           </>
         )}
       </LocationSheet>
-    </View>
+    </AssignedProjectsView>
   );
 }
 
@@ -138,18 +124,16 @@ const ProjectRow = memo(function ProjectRow({
 });
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: palette.background },
-  list: { flexGrow: 1, paddingHorizontal: 16, paddingBottom: 16 },
   row: {
+    height: ROW_HEIGHT,
     flexDirection: 'row',
     alignItems: 'center',
     backgroundColor: palette.white,
     borderRadius: 10,
     borderWidth: 1,
     borderColor: palette.border,
-    paddingVertical: 10,
     paddingHorizontal: 12,
-    marginBottom: 8,
+    marginBottom: ROW_GAP,
   },
   idButton: { flex: 1, flexDirection: 'row', alignItems: 'center', paddingVertical: 4, marginRight: 10 },
   idGlyph: { color: palette.teal, fontSize: 16, marginRight: 8 },

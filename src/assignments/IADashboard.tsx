@@ -8,8 +8,9 @@ import { palette } from '@/app/palette';
 
 import { displayGatiId } from './assignmentRecords';
 import { fetchIaAssignments } from './assignmentsService';
-import { AssignedProjectsView } from './AssignedProjectsView';
-import { countText, groupAssignments, type ProjectGroup, searchAssignedProjects } from './projectGroups';
+import { ASSIGNED_PROJECTS_TEXTS, AssignedProjectsView } from './AssignedProjectsView';
+import { projectsAndLocationsText } from './DashboardIntro';
+import { assignedProjectSearchTexts, countText, groupAssignments, type ProjectGroup, projectSearch } from './projectGroups';
 import { useAssignedList } from './useAssignedList';
 
 const SOURCE = {
@@ -18,14 +19,14 @@ const SOURCE = {
   fallbackMessage: 'Unable to load assignments.',
 };
 
+
 export function IADashboard({ route }: MainDrawerScreenProps<'IADashboard'>) {
   const { username } = route.params;
   const { rows, loading, error, reload } = useAssignedList(SOURCE, username);
-  const [search, setSearch] = useState('');
   const [expanded, setExpanded] = useState<string | null>(null);
 
   const groups = useMemo(() => groupAssignments(rows), [rows]);
-  const listed = useMemo(() => searchAssignedProjects(groups, search), [groups, search]);
+  const search = useMemo(() => projectSearch(groups, assignedProjectSearchTexts), [groups]);
   const toggle = useCallback(
     (serial1: string) => setExpanded((current) => (current === serial1 ? null : serial1)),
     [],
@@ -35,14 +36,13 @@ export function IADashboard({ route }: MainDrawerScreenProps<'IADashboard'>) {
     <AssignedProjectsView
       breadcrumb={['Home', 'Assign Projects']}
       username={username}
+      texts={ASSIGNED_PROJECTS_TEXTS}
       loading={loading}
       error={error}
       onRetry={reload}
-      projectCount={groups.length}
-      locationCount={rows.length}
+      countLine={!loading && error === null ? projectsAndLocationsText(groups.length, rows.length) : undefined}
       search={search}
-      onSearch={setSearch}
-      listed={listed}
+      firstRows={6}
       extraData={expanded}
       renderProject={(project) => (
         <ProjectCard project={project} expanded={project.serial1 === expanded} onToggle={toggle} />

@@ -1,7 +1,7 @@
 // The Inspecting Official's home: one card per assigned project, a search over
 // ids, names, sectors and places, and a sheet in which one location is chosen.
 // Every geotag started here is an Inspecting Official's.
-import { memo, useMemo, useState } from 'react';
+import { memo, useMemo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { MainDrawerScreenProps } from '@/app/navigationTypes';
@@ -9,10 +9,11 @@ import { palette } from '@/app/palette';
 
 import { displayGatiId, isLinearProject } from './assignmentRecords';
 import { fetchIoAssignments } from './assignmentsService';
-import { AssignedProjectsView } from './AssignedProjectsView';
+import { ASSIGNED_PROJECTS_TEXTS, AssignedProjectsView } from './AssignedProjectsView';
+import { projectsAndLocationsText } from './DashboardIntro';
 import { GeoTaggingPanel, LocationSheet, SheetField } from './LocationSheet';
 import { ioLocationLabel, ioProjectRoute } from './locationRoutes';
-import { countText, groupIoProjects, type IoProjectGroup, searchIoProjects } from './projectGroups';
+import { countText, groupIoProjects, type IoProjectGroup, ioProjectSearchTexts, projectSearch } from './projectGroups';
 import { useAssignedList } from './useAssignedList';
 import { useLocationChoice } from './useLocationChoice';
 
@@ -24,16 +25,14 @@ const SOURCE = {
   fallbackMessage: 'Unable to load projects.',
 };
 
-
 const isBlank = (text: string | null | undefined) => (text ?? '').trim() === '';
 
 export function IODashboard({ route, navigation }: MainDrawerScreenProps<'IODashboard'>) {
   const { username, roleId } = route.params;
   const { rows, loading, error, reload } = useAssignedList(SOURCE, username);
-  const [search, setSearch] = useState('');
 
   const groups = useMemo(() => groupIoProjects(rows), [rows]);
-  const listed = useMemo(() => searchIoProjects(groups, search), [groups, search]);
+  const search = useMemo(() => projectSearch(groups, ioProjectSearchTexts), [groups]);
   const sheet = useLocationChoice(projectLocations, ioLocationLabel);
 
   const proceed = () => {
@@ -49,14 +48,13 @@ export function IODashboard({ route, navigation }: MainDrawerScreenProps<'IODash
     <AssignedProjectsView
       breadcrumb={['Home', 'Inspecting Officials']}
       username={username}
+      texts={ASSIGNED_PROJECTS_TEXTS}
       loading={loading}
       error={error}
       onRetry={reload}
-      projectCount={groups.length}
-      locationCount={rows.length}
+      countLine={!loading && error === null ? projectsAndLocationsText(groups.length, rows.length) : undefined}
       search={search}
-      onSearch={setSearch}
-      listed={listed}
+      firstRows={6}
       renderProject={(project) => <ProjectCard project={project} onOpen={sheet.choose} />}
     >
       <LocationSheet

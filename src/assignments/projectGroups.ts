@@ -72,48 +72,66 @@ export function searchQuery(text: string): string {
   return text.trim().toLowerCase();
 }
 
-// The texts of a group are joined into one lower-case haystack, so a search is
-// one scan per group. The separator cannot be typed into the one-line search field.
+// The texts of a project are joined into one lower-case haystack, so a search is
+// one scan per project. The separator cannot be typed into the one-line search field.
 const SEPARATOR = '\u0000';
 
-function filterGroups<Group>(groups: readonly Group[], text: string, texts: (group: Group) => string[]): Group[] {
-  const query = searchQuery(text);
-  if (query === '') return [...groups];
-  return groups.filter((group) => texts(group).join(SEPARATOR).toLowerCase().includes(query));
+/** The projects of one list and how to find them; built once per list, not per keystroke. */
+export interface ProjectSearch<Group> {
+  readonly groups: readonly Group[];
+  /** The listed projects for a search text, in list order; all of them for an empty one. */
+  find(text: string): readonly Group[];
+  /** Builds the search texts now; the first search does it otherwise. */
+  prepare(): void;
+}
+
+export function projectSearch<Group>(
+  groups: readonly Group[],
+  textsOf: (group: Group) => readonly string[],
+): ProjectSearch<Group> {
+  let haystacks: string[] | undefined;
+  const prepare = () => {
+    haystacks ??= groups.map((group) => textsOf(group).join(SEPARATOR).toLowerCase());
+  };
+  return {
+    groups,
+    prepare,
+    find(text) {
+      const query = searchQuery(text);
+      if (query === '') return groups;
+      prepare();
+      return groups.filter((_group, index) => haystacks![index]!.includes(query));
+    },
+  };
 }
 
 /** The Community Member dashboard searches project ids only. */
-export function searchByGatiId(groups: readonly ProjectGroup[], text: string): ProjectGroup[] {
-  return filterGroups(groups, text, (group) => [gatiIdText(group.gati_id)]);
-}
+export const gatiIdSearchTexts = (group: ProjectGroup): string[] => [gatiIdText(group.gati_id)];
 
 const rowPlace = (row: { location?: string | null; district?: string | null; state: string }) =>
   `${row.location ?? ''} ${row.district ?? ''} ${row.state}`;
 
 /** The agency dashboard searches ids, names, sectors and places. */
-export function searchAssignedProjects(groups: readonly ProjectGroup[], text: string): ProjectGroup[] {
-  return filterGroups(groups, text, (group) => [
-    gatiIdText(group.gati_id),
-    group.name,
-    group.sector,
-    ...group.assignments.map(rowPlace),
-  ]);
-}
+export const assignedProjectSearchTexts = (group: ProjectGroup): string[] => [
+  gatiIdText(group.gati_id),
+  group.name,
+  group.sector,
+  ...group.assignments.map(rowPlace),
+];
 
 function ioGatiIdText(value: string | number | null | undefined): string {
   return value === 0 ? '' : gatiIdText(value);
 }
 
-export function searchIoProjects(groups: readonly IoProjectGroup[], text: string): IoProjectGroup[] {
-  return filterGroups(groups, text, (group) => [
-    ioGatiIdText(group.gati_id),
-    group.name,
-    group.sector ?? '',
-    group.state,
-    group.district ?? '',
-    ...group.locations.map(rowPlace),
-  ]);
-}
+/** The officials' dashboard searches ids, names, sectors and places, of the project and of each location. */
+export const ioProjectSearchTexts = (group: IoProjectGroup): string[] => [
+  ioGatiIdText(group.gati_id),
+  group.name,
+  group.sector ?? '',
+  group.state,
+  group.district ?? '',
+  ...group.locations.map(rowPlace),
+];
 
 /** "{count} PROJECT" or "{count} PROJECTS", and the like. */
 export function countText(count: number, singular: string, plural = `${singular}S`): string {

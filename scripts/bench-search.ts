@@ -1,0 +1,335 @@
+// How the member's and the official's dashboards keep up with typing, in the
+// web build in Chromium, against a development portal that assigns 5,000 and
+// then 50,000 locations to one member and one official. For each it prints
+//  - the median time from a key in the search field to the first painted frame
+//    that shows the new list (20 keys), next to the same for the field's own
+//    echo and for a plain input in the same page (the frame rate's floor);
+//  - the time from the dashboard's first frame to the first frame with a row
+//    (median of 3 openings), next to the list request and its JSON parse alone.
+//
+//   npm run bench:search            (BENCH_PORT moves the portal, default 8789)
+import type { Page } from 'playwright-core';
+
+import { logInAs } from '../e2e/harness';
+import { DEMO_LOGINS } from '../portal/src/demo/logins';
+import { benchCatalog, type BenchProject, seedAssignedLocations } from './benchAssignedLocations';
+import { type Figure, reportFigures } from './benchFigures';
+import { BENCH_ORIGIN, type BenchPage, buildBenchWeb, median, openBenchPage, startBenchPortal } from './benchSite';
+
+const SIZES = [5_000, 50_000] as const;
+const OPENINGS = 3;
+// Each key changes the list: digits narrow it by project id, Backspace widens it again.
+const KEYS = ['1', '2', '3', 'Backspace', 'Backspace', '4', 'Backspace', '5', '6', 'Backspace', 'Backspace', 'Backspace', '7', 'Backspace', '8', '9', 'Backspace', 'Backspace', '2', 'Backspace'];
+// A brisk typist: a key at most every 200 ms, later when the last one has not shown yet.
+const KEY_INTERVAL_MS = 200;
+const KEY_GOAL_MS = 16;
+
+// --- The two dashboards -----------------------------------------------------
+
+interface Dashboard {
+  title: string;
+  role: 'Community Member' | 'Inspecting Official';
+  tab: string;
+  breadcrumb: string;
+  rowSelector: string;
+  searchLabel: string;
+  rowLabel: (project: BenchProject) => string;
+  listRequest: (username: string) => { path: string; init: RequestInit };
+  open: (page: Page) => Promise<void>;
+}
+
+const DASHBOARDS: Dashboard[] = [
+  {
+    title: "member's dashboard",
+    role: 'Community Member',
+    tab: 'COMMUNITY MEMBER',
+    breadcrumb: '⌂ HOME / ASSIGN PROJECTS',
+    rowSelector: '[aria-label^="Select project "]',
+    searchLabel: 'Search project IDs',
+    rowLabel: (project) => `Select project ${project.gatiId}`,
+    listRequest: (username) => ({
+      path: '/apis/v2/cma-assign-list.php',
+      init: { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ community_username: username }) },
+    }),
+    open: async (page) => {
+      await page.getByLabel('Show navigation menu').click();
+      await page.getByText('Assign Projects', { exact: true }).click();
+    },
+  },
+  {
+    title: "official's dashboard",
+    role: 'Inspecting Official',
+    tab: 'INSPECTING OFFICIALS',
+    breadcrumb: '⌂ HOME / INSPECTING OFFICIALS',
+    rowSelector: '[aria-label^="Open "][aria-label*=" for project "]',
+    searchLabel: 'Search assigned projects',
+    rowLabel: (project) =>
+      `Open ${project.locations} ${project.locations === 1 ? 'location' : 'locations'} for project ${project.name}`,
+    listRequest: (username) => ({ path: `/apis/v2/io-projects.php?username=${encodeURIComponent(username)}`, init: {} }),
+    // The official's drawer opens on the dashboard.
+    open: async () => undefined,
+  },
+];
+
+// --- In the page --------------------------------------------------------------
+
+// Plain script, so that nothing a TypeScript loader adds to functions reaches the page.
+const PAGE_SCRIPT = `
+window.__bench = {
+  // The time just after the first frame in which check() holds has been drawn.
+  paintedWhen(check) {
+    return new Promise((resolve) => {
+      const frame = () => {
+        if (!check()) return requestAnimationFrame(frame);
+        const channel = new MessageChannel();
+        channel.port1.onmessage = () => resolve(performance.now());
+        channel.port2.postMessage(null);
+      };
+      requestAnimationFrame(frame);
+    });
+  },
+  rowsMatch(selector, expected, total, firstScreen) {
+    const rows = document.querySelectorAll(selector);
+    if (rows.length < Math.min(total, firstScreen)) return false;
+    for (let i = 0; i < rows.length; i += 1) {
+      if (i >= expected.length || rows[i].getAttribute('aria-label') !== expected[i]) return false;
+    }
+    return true;
+  },
+  watchOpening(breadcrumb, selector) {
+    this.opening = (async () => {
+      const opened = await this.paintedWhen(() => document.body.textContent.includes(breadcrumb));
+      const firstRow = await this.paintedWhen(() => document.querySelector(selector) !== null);
+      return firstRow - opened;
+    })();
+  },
+  // The rows that the list shows without scrolling.
+  firstScreenRows(selector) {
+    const rows = [...document.querySelectorAll(selector)];
+    let scroller = rows[0];
+    while (scroller && !['auto', 'scroll'].includes(getComputedStyle(scroller).overflowY)) scroller = scroller.parentElement;
+    const bottom = scroller ? scroller.getBoundingClientRect().bottom : innerHeight;
+    return rows.filter((row) => row.getBoundingClientRect().top < bottom).length;
+  },
+  // Arms the measurement of the next key: to the field's echo and to the new list.
+  armKey(field, query, selector, expected, total, firstScreen) {
+    this.key = new Promise((resolve) => {
+      addEventListener('keydown', (event) => {
+        const start = event.timeStamp;
+        const input = document.querySelector(field);
+        Promise.all([
+          this.paintedWhen(() => input.value === query),
+          selector === null ? null : this.paintedWhen(() => this.rowsMatch(selector, expected, total, firstScreen)),
+        ]).then(([echo, list]) => resolve({ echo: echo - start, list: list === null ? null : list - start }));
+      }, { capture: true, once: true });
+      setTimeout(() => resolve({ timedOut: true }), 15000);
+    });
+  },
+  addPlainInput() {
+    const input = document.createElement('input');
+    input.id = 'bench-plain-input';
+    input.style.cssText = 'position:fixed;top:0;left:0;z-index:99999';
+    document.body.appendChild(input);
+    input.focus();
+  },
+  async timeListRequest(path, init) {
+    const start = performance.now();
+    const response = await fetch(path, init);
+    await response.json();
+    return performance.now() - start;
+  },
+};
+`;
+
+const call = (page: Page, method: string, ...args: unknown[]) =>
+  page.evaluate(`window.__bench.${method}(${args.map((arg) => JSON.stringify(arg) ?? 'undefined').join(', ')})`);
+
+// --- Measuring ----------------------------------------------------------------
+
+interface KeyTimes {
+  list: number[];
+  echo: number[];
+  plain: number[];
+}
+
+interface DashboardTimes {
+  firstRow: number;
+  listRequest: number;
+  keys: { list: number; echo: number; plain: number };
+}
+
+function login(role: Dashboard['role']) {
+  const found = DEMO_LOGINS.find((item) => item.role === role);
+  if (!found) throw new Error(`No demo login for ${role}.`);
+  return found;
+}
+
+async function setFaults(faults: object[]): Promise<void> {
+  const response = await fetch(`${BENCH_ORIGIN}/__dev/faults`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ faults }),
+  });
+  if (!response.ok) throw new Error(`The portal refused the fault rules (HTTP ${response.status}).`);
+}
+
+/** Logs in on a fresh page and opens the dashboard; gives the page and the time to its first row. */
+async function openDashboard(dashboard: Dashboard): Promise<BenchPage & { firstRow: number }> {
+  const opened = await openBenchPage();
+  const { page } = opened;
+  await page.evaluate(PAGE_SCRIPT);
+  const { username, password } = login(dashboard.role);
+  // The member's home screen downloads everything for offline work as soon as it opens, which
+  // for this many locations would run through the whole bench: its first list request fails,
+  // so that the download stops there and the bench measures the dashboard alone.
+  if (dashboard.role === 'Community Member') {
+    await setFaults([{ method: 'POST', path: '/apis/v2/cma-assign-list.php', action: 'status', status: 503, times: 1 }]);
+  }
+  await call(page, 'watchOpening', dashboard.breadcrumb, dashboard.rowSelector);
+  await logInAs(page, dashboard.tab, username, password);
+  if (dashboard.role === 'Community Member') {
+    await page.getByLabel('Show navigation menu').waitFor();
+    await page.getByText('Preparing offline data').waitFor({ state: 'hidden' });
+    await page.waitForTimeout(500);
+    await setFaults([]);
+  }
+  await dashboard.open(page);
+  const firstRow = (await page.evaluate('window.__bench.opening')) as number;
+  return { ...opened, firstRow };
+}
+
+function labelsFor(dashboard: Dashboard, catalog: readonly BenchProject[], query: string) {
+  const listed = catalog.filter((project) => project.gatiId.includes(query));
+  // More than any list draws at once; a longer list only has to start with these.
+  return { expected: listed.slice(0, 2_000).map(dashboard.rowLabel), total: listed.length };
+}
+
+async function timeKeys(page: Page, dashboard: Dashboard, catalog: readonly BenchProject[]): Promise<KeyTimes> {
+  const field = `[aria-label="${dashboard.searchLabel}"]`;
+  const firstScreen = (await call(page, 'firstScreenRows', dashboard.rowSelector)) as number; console.log('firstScreen', firstScreen);
+  const times: KeyTimes = { list: [], echo: [], plain: [] };
+
+  async function typeKeys(fieldSelector: string, listed: boolean, record: (result: { echo: number; list: number | null }) => void) {
+    let query = '';
+    for (const key of KEYS) {
+      const started = Date.now();
+      query = key === 'Backspace' ? query.slice(0, -1) : query + key;
+      const { expected, total } = labelsFor(dashboard, catalog, query);
+      await call(page, 'armKey', fieldSelector, query, listed ? dashboard.rowSelector : null, expected, total, firstScreen);
+      await page.keyboard.press(key);
+      const result = (await page.evaluate('window.__bench.key')) as { echo: number; list: number | null; timedOut?: true };
+      if (result.timedOut) throw new Error(`The ${dashboard.title} did not show the list for "${query}" within 15 s.`);
+      record(result);
+      await page.waitForTimeout(Math.max(0, KEY_INTERVAL_MS - (Date.now() - started)));
+    }
+  }
+
+  // The floor first: a plain input in the same page, with the dashboard idle below it.
+  await call(page, 'addPlainInput');
+  await typeKeys('#bench-plain-input', false, ({ echo }) => times.plain.push(echo));
+  await page.evaluate("document.getElementById('bench-plain-input').remove()");
+
+  await page.getByLabel(dashboard.searchLabel, { exact: true }).click();
+  await page.waitForTimeout(KEY_INTERVAL_MS);
+  await typeKeys(field, true, ({ echo, list }) => {
+    times.echo.push(echo);
+    times.list.push(list!);
+  });
+  return times;
+}
+
+async function measure(dashboard: Dashboard, catalog: readonly BenchProject[]): Promise<DashboardTimes> {
+  const firstRows: number[] = [];
+  let keys: KeyTimes | undefined;
+  let listRequest = 0;
+  for (let opening = 0; opening < OPENINGS; opening += 1) {
+    const { page, firstRow, close } = await openDashboard(dashboard);
+    try {
+      firstRows.push(firstRow);
+      if (opening === 0) {
+        keys = await timeKeys(page, dashboard, catalog);
+        const { path, init } = dashboard.listRequest(login(dashboard.role).username);
+        const requests: number[] = [];
+        for (let i = 0; i < OPENINGS; i += 1) requests.push((await call(page, 'timeListRequest', path, init)) as number);
+        listRequest = median(requests);
+      }
+    } finally {
+      await close();
+    }
+  }
+  return {
+    firstRow: median(firstRows),
+    listRequest,
+    keys: { list: median(keys!.list), echo: median(keys!.echo), plain: median(keys!.plain) },
+  };
+}
+
+const ms = (value: number) => `${value.toFixed(1).padStart(7)} ms`;
+
+async function main(): Promise<void> {
+  console.log('Building the web app…');
+  const webRoot = buildBenchWeb();
+  const results = new Map<string, Map<number, DashboardTimes>>();
+  const figures: Figure[] = [];
+  for (const size of SIZES) {
+    const catalog = benchCatalog(size);
+    const portal = await startBenchPortal(webRoot, (db) => seedAssignedLocations(db, catalog));
+    try {
+      for (const dashboard of DASHBOARDS) {
+        const times = await measure(dashboard, catalog);
+        if (!results.has(dashboard.title)) results.set(dashboard.title, new Map());
+        results.get(dashboard.title)!.set(size, times);
+      }
+    } finally {
+      await portal.close();
+    }
+  }
+
+  for (const [title, bySize] of results) {
+    const small = bySize.get(SIZES[0])!;
+    const large = bySize.get(SIZES[1])!;
+    console.log(`\n${title} (${KEYS.length} keys, medians):`);
+    for (const [size, times] of bySize) {
+      console.log(`  ${size.toLocaleString('en')} locations (${Math.round(size / 2.5).toLocaleString('en')} projects)`);
+      console.log(`    key to the new list painted:   ${ms(times.keys.list)}`);
+      console.log(`    key to the field's echo:        ${ms(times.keys.echo)}`);
+      console.log(`    reference, a plain input:       ${ms(times.keys.plain)}`);
+      console.log(`    opening to the first row:       ${ms(times.firstRow)}`);
+      console.log(`    reference, the list request:    ${ms(times.listRequest)}  (fetch and JSON parse in the page)`);
+    }
+    const at = (size: number) => `${size.toLocaleString('en')} locations`;
+    figures.push(
+      {
+        name: `${title}: key to the new list painted, ${at(SIZES[0])}`,
+        value: small.keys.list,
+        unit: 'ms',
+        reference: { name: 'a plain input in the same page', value: small.keys.plain },
+        goal: `at most ${KEY_GOAL_MS} ms`,
+        met: small.keys.list <= KEY_GOAL_MS,
+      },
+      {
+        name: `${title}: key to the new list painted, ${at(SIZES[1])}`,
+        value: large.keys.list,
+        unit: 'ms',
+        reference: { name: 'a plain input in the same page', value: large.keys.plain },
+        goal: `at most 2 × ${KEY_GOAL_MS} ms`,
+        met: large.keys.list <= 2 * KEY_GOAL_MS,
+      },
+      {
+        name: `${title}: opening to the first row, ${at(SIZES[1])}`,
+        value: large.firstRow,
+        unit: 'ms',
+        reference: { name: `the same at ${at(SIZES[0])}`, value: small.firstRow },
+        goal: 'at most 10 × the reference',
+        met: large.firstRow <= 10 * small.firstRow,
+      },
+    );
+  }
+  console.log('');
+  reportFigures(figures);
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exitCode = 1;
+});
