@@ -5,7 +5,7 @@ import { refreshCmaAssignments, refreshIaAssignments } from '@/assignments/assig
 import { logError } from '@/platform/errorLog';
 import { Role } from '@/session/roles';
 
-import { cacheProjectTagPhotos, fetchProjectTagPayload, getProjectTagKind } from './projectDataCache';
+import { cacheProjectTagPhotos, checkProjectTagRecords, fetchProjectTagPayload, getProjectTagKind } from './projectDataCache';
 import { runPool } from './workPool';
 
 export interface SyncProgress {
@@ -36,7 +36,10 @@ export async function syncOfflineData(
     const currentLocation = assignment.location;
     report({ stage: 'project-tags', completed, total, failed, currentLocation });
     try {
-      const payload = await fetchProjectTagPayload(getProjectTagKind(assignment), assignment.serial1, assignment.location);
+      const kind = getProjectTagKind(assignment);
+      const payload = await fetchProjectTagPayload(kind, assignment.serial1, assignment.location);
+      // Nothing usable is kept for a location whose records the screens refuse.
+      checkProjectTagRecords(kind, payload);
       await cacheProjectTagPhotos(payload);
     } catch (error) {
       failed += 1;

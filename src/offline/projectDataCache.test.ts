@@ -12,6 +12,7 @@ import { type PortalProcess, startPortalProcess } from '../../test/portalProcess
 import {
   cacheProjectPhoto,
   cacheProjectTagPhotos,
+  checkProjectTagRecords,
   fetchProjectTagPayload,
   getPhotoFileName,
   getPhotoNames,
@@ -64,12 +65,25 @@ describe('tag data', () => {
     ['a 503 with a message', [`${TAG_DATA}=status:503:{"message":"Down for upkeep"}`], 'Down for upkeep'],
     ['a reply that is not JSON', [`${TAG_DATA}=status:200:<html>oops</html>`], 'The server returned an unreadable response.'],
     ['the JSON number 5', [`${TAG_DATA}=status:200:5`], 'The server returned an invalid response.'],
-    [
-      'a record with a photo name that is a number',
-      [`${TAG_DATA}=status:200:{"success":true,"data":[{"id":7,"pic":42}]}`],
-      'The server returned an invalid tag record.',
-    ],
   ];
+
+  const WRONG_TYPE = [`${TAG_DATA}=status:200:{"success":true,"data":[{"id":7,"pic":42}]}`];
+
+  it('hands on a reply whose records the readers refuse, unsaved, when nothing is saved', async () => {
+    await portal.setFaults(WRONG_TYPE);
+    const payload = await fetchProjectTagPayload(...MAIN_BUILDING);
+    expect(() => parsePreviousTagInfo(payload)).toThrow('The server returned an invalid tag record.');
+    expect(() => checkProjectTagRecords('standard', payload)).toThrow('The server returned an invalid tag record.');
+    expect(await AsyncStorage.getItem(projectTagsKey(...MAIN_BUILDING))).toBeNull();
+  });
+
+  it('keeps and gives the saved copy when a reply’s records are refused', async () => {
+    const saved = await fetchProjectTagPayload(...MAIN_BUILDING);
+    const before = await AsyncStorage.getItem(projectTagsKey(...MAIN_BUILDING));
+    await portal.setFaults(WRONG_TYPE);
+    await expect(fetchProjectTagPayload(...MAIN_BUILDING)).resolves.toEqual(saved);
+    expect(await AsyncStorage.getItem(projectTagsKey(...MAIN_BUILDING))).toBe(before);
+  });
 
   async function fail(fault: unknown[] | 'stopped'): Promise<void> {
     if (fault === 'stopped') pointAppAt(await closedAddress());

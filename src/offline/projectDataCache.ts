@@ -58,10 +58,10 @@ function getPayloadError(value: unknown): string | undefined {
 }
 
 /**
- * Saving a reply whose records the screens' readers refuse would replace a good
- * copy with one that no screen can show, offline least of all.
+ * Fails when the screens' readers refuse the payload's records. Such a reply is never
+ * saved: it would replace a good copy with one that no screen can show, offline least of all.
  */
-function checkRecords(kind: ProjectTagKind, payload: ProjectTagPayload): void {
+export function checkProjectTagRecords(kind: ProjectTagKind, payload: ProjectTagPayload): void {
   try {
     if (kind === 'linear') parsePreviousLinearTags(payload);
     else parsePreviousTagInfo(payload);
@@ -82,7 +82,6 @@ async function requestPayload(kind: ProjectTagKind, projectId: string, location:
     const own = isJsonObject(json.value) && typeof json.value.message === 'string' ? json.value.message : undefined;
     throw new ProjectDataError(own ?? marker ?? NO_TAG_INFORMATION);
   }
-  checkRecords(kind, json.value);
   return json.value;
 }
 
@@ -108,6 +107,12 @@ export async function fetchProjectTagPayload(kind: ProjectTagKind, projectId: st
     payload = await requestPayload(kind, projectId, location);
   } catch (failure) {
     return readSavedPayload(key, failure);
+  }
+  try {
+    checkProjectTagRecords(kind, payload);
+  } catch (refusal) {
+    // The saved copy, if it is usable; else the reply as it came, for the screen's own reader to refuse.
+    return readSavedPayload(key, refusal).catch(() => payload);
   }
   try {
     await keyValueStore.setItem(key, JSON.stringify(payload));

@@ -102,7 +102,11 @@ describe('earlier route tags', () => {
     expect(await screen.findByText('Could not load previous tags')).toBeTruthy();
     expect(screen.getByText('The server returned an invalid latitude value.')).toBeTruthy();
     expect(startButton()).toBeDisabled();
-    expect(loggedLines()).toEqual([expect.stringMatching(/^Failed to load previous linear project tag information\. /)]);
+    // The home download met the same reply and counted the location as not downloaded.
+    expect(loggedLines()).toEqual([
+      expect.stringMatching(/^Failed to cache offline data for project location "Km 0-5"\. .*invalid latitude/),
+      expect.stringMatching(/^Failed to load previous linear project tag information\. /),
+    ]);
 
     reply = tagsReply([{ lat: 1, long1: 1 }]);
     press('Try again');
