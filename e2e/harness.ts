@@ -4,6 +4,8 @@ import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
+import { after, before } from 'node:test';
+
 import { type Browser, chromium, type Page } from 'playwright-core';
 
 import { startPortal } from '../portal/src/portal';
@@ -102,6 +104,28 @@ export async function openApp(browser: Browser, position?: { latitude: number; l
   const page = await context.newPage();
   await page.goto(`${E2E_ORIGIN}/`);
   return page;
+}
+
+/**
+ * Starts a portal and a browser before the tests of the surrounding suite and stops both after
+ * them; the tests read them through the returned getters.
+ */
+export function portalAndBrowserForSuite(): { portal(): E2EPortal; browser(): Browser } {
+  let portal: E2EPortal | undefined;
+  let browser: Browser | undefined;
+  before(async () => {
+    portal = await startE2EPortal();
+    browser = await launchBrowser();
+  });
+  after(async () => {
+    await browser?.close();
+    await portal?.close();
+  });
+  const started = <T>(value: T | undefined): T => {
+    if (value === undefined) throw new Error('The suite has not started its portal and browser.');
+    return value;
+  };
+  return { portal: () => started(portal), browser: () => started(browser) };
 }
 
 /** Reads the alert that the web build draws, answers it with the given button and gives its texts. */

@@ -5,13 +5,13 @@ import assert from 'node:assert/strict';
 import { createHash } from 'node:crypto';
 import { createRequire } from 'node:module';
 import { join, resolve } from 'node:path';
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 
 import type { Browser, Page } from 'playwright-core';
 
 import { DEMO_LOGINS } from '../portal/src/demo/logins';
 
-import { answerAlert, checkAccessibility, E2E_ORIGIN, type E2EPortal, launchBrowser, logInAs, openApp, startE2EPortal } from './harness';
+import { answerAlert, checkAccessibility, E2E_ORIGIN, logInAs, openApp, portalAndBrowserForSuite } from './harness';
 import {
   captureCoordinates,
   chooseMemberLocation,
@@ -102,21 +102,11 @@ const network = (page: Page, state: 'Online' | 'Offline') =>
   page.getByLabel(`Network status: ${state}`).filter({ visible: true }).first().waitFor();
 
 describe('a day of each role in the browser', () => {
-  let portal: E2EPortal;
-  let browser: Browser;
-
-  before(async () => {
-    portal = await startE2EPortal();
-    browser = await launchBrowser();
-  });
-  after(async () => {
-    await browser?.close();
-    await portal?.close();
-  });
+  const suite = portalAndBrowserForSuite();
 
   test('a Community Member geotags online, keeps two geotags offline and submits them all', async () => {
     const member = user('cm_demo');
-    const page = await freshBrowserPage(browser);
+    const page = await freshBrowserPage(suite.browser());
     await checkAccessibility(page, 'login screen');
     await logInAs(page, 'COMMUNITY MEMBER', member.username, member.password);
     await homeReady(page, 9);
@@ -229,7 +219,7 @@ describe('a day of each role in the browser', () => {
 
   test('an Inspecting Official geotags a standard and a linear location with a progress each', async () => {
     const official = user('io_demo');
-    const page = await freshBrowserPage(browser);
+    const page = await freshBrowserPage(suite.browser());
     const standardBefore = await requestsTo('/htdocs/quenorNew/io-insert-geotag.php');
     const linearBefore = await requestsTo('/htdocs/quenorNew/io-insert-geotag-linear.php');
     await logInAs(page, 'INSPECTING OFFICIALS', official.username, official.password);
@@ -291,7 +281,7 @@ describe('a day of each role in the browser', () => {
     const memberTag = ((await reply.json()) as { data: PortalTag[] }).data.find((tag) => tag.user === 'cm_demo');
     assert.ok(memberTag, "the member's geotag is at the portal");
 
-    const page = await freshBrowserPage(browser);
+    const page = await freshBrowserPage(suite.browser());
     await logInAs(page, 'IMPLEMENTING AGENCY', agency.username, agency.password);
     await homeReady(page, 7);
     const tiles = ['Assigned Projects: 4', 'CMA Tagged Locations', 'Project Locations: 7', /^Project Sectors: \d+$/, 'Offline Records: 0'];
@@ -325,7 +315,7 @@ describe('a day of each role in the browser', () => {
     await homeReady(page, 7);
     await checkAccessibility(page, 'agency home after the decision');
 
-    const db = new Database(join(portal.dataDir, 'portal.sqlite'), { readonly: true, fileMustExist: true });
+    const db = new Database(join(suite.portal().dataDir, 'portal.sqlite'), { readonly: true, fileMustExist: true });
     try {
       assert.deepEqual(db.prepare('SELECT progress FROM rejected_geotags WHERE geotag_id = ?').get(memberTag.id), { progress: 35 });
       assert.deepEqual(db.prepare('SELECT review_status FROM geotags WHERE id = ?').get(memberTag.id), { review_status: 'rejected' });
