@@ -126,7 +126,7 @@ export const DEVICE_CASES: readonly DeviceFaultCase[] = [
       const before = await readDeviceState(page);
       const sentBefore = await requestCount(portalUrl, STANDARD_UPLOAD);
       await visibleButton(page, 'Submit').click();
-      const seen = await answer(page, 'Could not submit offline geotag data', /It remains saved on this device\.$/);
+      const seen = await answer(page, 'Could not submit offline geotag data', /^Photo 1 of this saved geotag is no longer on the device\. .*It remains saved on this device\.$/);
       const problems = await draftChanges(page, before);
       if (JSON.stringify((await readDeviceState(page)).keys[DRAFTS_KEY]) !== JSON.stringify(before.keys[DRAFTS_KEY])) {
         problems.push('the draft was changed');

@@ -1,6 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
-import { access } from 'node:fs/promises';
+import { access, rm } from 'node:fs/promises';
 
 import { openFromDrawer, receivedParams } from '@/assignments/testing/dashboards';
 import { startUploadServer, type UploadServer } from '@/geotag/testUploadServer';
@@ -274,6 +274,22 @@ describe('submitting a draft', () => {
     expect(cardIds()).toEqual([draft.id]);
     expect((await getAllOfflineGeotagDrafts()).map((saved) => saved.id)).toEqual([draft.id]);
     expect(await exists(photo.uri)).toBe(true);
+  });
+
+  it.each([
+    ['standard', 'Photo 2 of this saved geotag'],
+    ['linear', 'The photo of route point 2 of this saved geotag'],
+  ])('sends nothing of a %s draft whose photo copy is gone, and says which photo', async (kind, what) => {
+    const photos = [await aDraftPhoto(), await aDraftPhoto(), null];
+    const draft = kind === 'linear' ? aLinearDraft(photos.slice(0, 2)) : aDraft({ photos });
+    await storeDrafts([draft]);
+    await rm(photos[1]!.uri.replace('file://', ''));
+    await openOfflineData();
+    fireEvent.press(card(draft.id).getByLabelText('Submit'));
+    await waitFor(() => expect(shownAlerts()).toHaveLength(1));
+    expect(shownAlerts()[0]!.message).toBe(`${what} is no longer on the device. Open it and take the photo again. It remains saved on this device.`);
+    expect(upload.forms).toHaveLength(0);
+    expect(cardIds()).toEqual([draft.id]);
   });
 
   it('shows the upload service its own refusal', async () => {

@@ -4,6 +4,8 @@ import { submitGeoTag } from '@/geotag/geotagSubmission';
 import { buildLinearGeoTagPayload, submitLinearGeoTag } from '@/geotag/linearGeotag';
 import { logError } from '@/platform/errorLog';
 import { failureMessage } from '@/platform/errorText';
+import { fileSystem } from '@/platform/fileSystem';
+import { localPathOf } from '@/platform/fileUri';
 import { loadLoginSession } from '@/session/loginSession';
 
 import {
@@ -30,7 +32,25 @@ async function submittingUser(draft: AnyOfflineDraft): Promise<string> {
   return session?.username ?? '';
 }
 
+/**
+ * A photo copy that is gone would otherwise end the upload with a file-system or
+ * connection message; the user is told what is wrong and what to do instead.
+ */
+async function checkPhotosPresent(draft: AnyOfflineDraft): Promise<void> {
+  const photos = isLinearDraftRecord(draft)
+    ? draft.points.map((point, index) => ({ uri: point.photo?.uri, what: `The photo of route point ${index + 1}` }))
+    : draft.photos.map((photo, slot) => ({ uri: photo?.uri, what: `Photo ${slot + 1}` }));
+  for (const { uri, what } of photos) {
+    if (uri === undefined) continue;
+    const path = localPathOf(uri);
+    if (path === null || !(await fileSystem.exists(path))) {
+      throw new Error(`${what} of this saved geotag is no longer on the device. Open it and take the photo again.`);
+    }
+  }
+}
+
 async function send(draft: AnyOfflineDraft): Promise<void> {
+  await checkPhotosPresent(draft);
   const user = await submittingUser(draft);
   const isIo = draft.isIo === true;
   if (isLinearDraftRecord(draft)) {
