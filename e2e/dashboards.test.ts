@@ -1,11 +1,11 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import { DEMO_LOGINS } from '../portal/src/demo/logins';
 
-import { checkAccessibility, type E2EPortal, launchBrowser, logInAs, openApp, startE2EPortal } from './harness';
+import { checkAccessibility, logInAs, openApp, portalAndBrowserForSuite } from './harness';
 
 function login(role: 'Community Member' | 'Inspecting Official') {
   const found = DEMO_LOGINS.find((item) => item.role === role);
@@ -22,20 +22,10 @@ async function detailsShown(page: Page, location: string): Promise<void> {
 }
 
 describe('assignment dashboards in the browser', () => {
-  let portal: E2EPortal;
-  let browser: Browser;
-
-  before(async () => {
-    portal = await startE2EPortal();
-    browser = await launchBrowser();
-  });
-  after(async () => {
-    await browser?.close();
-    await portal?.close();
-  });
+  const suite = portalAndBrowserForSuite();
 
   test('a Community Member finds a project by part of its id and chooses one of its locations', async () => {
-    const page = await openApp(browser);
+    const page = await openApp(suite.browser());
     const { username, password } = login('Community Member');
     await logInAs(page, 'COMMUNITY MEMBER', username, password);
     await page.getByLabel('Show navigation menu').click();
@@ -66,7 +56,7 @@ describe('assignment dashboards in the browser', () => {
   });
 
   test('an Inspecting Official finds a project by part of its sector and opens a location', async () => {
-    const page = await openApp(browser);
+    const page = await openApp(suite.browser());
     const { username, password } = login('Inspecting Official');
     await logInAs(page, 'INSPECTING OFFICIALS', username, password);
     await page.getByText('⌂ HOME / INSPECTING OFFICIALS').waitFor();

@@ -1,8 +1,8 @@
 import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import { routeLength } from '../src/geotag/measurements';
 
@@ -17,7 +17,7 @@ import {
   visibleButton,
   walkTo,
 } from './fieldWork';
-import { answerAlert, checkAccessibility, type E2EPortal, launchBrowser, logInAs, openApp, startE2EPortal } from './harness';
+import { answerAlert, checkAccessibility, logInAs, openApp, portalAndBrowserForSuite } from './harness';
 
 const FIRST_POSITION = { latitude: 9.85, longitude: 76.97, accuracy: 5 };
 
@@ -28,20 +28,10 @@ async function openLinearLocation(page: Page, location: string): Promise<void> {
 }
 
 describe('a linear route in the browser', () => {
-  let portal: E2EPortal;
-  let browser: Browser;
-
-  before(async () => {
-    portal = await startE2EPortal();
-    browser = await launchBrowser();
-  });
-  after(async () => {
-    await browser?.close();
-    await portal?.close();
-  });
+  const suite = portalAndBrowserForSuite();
 
   test('a Community Member walks a route of three points with a photo each and submits it', async () => {
-    const page = await openApp(browser, FIRST_POSITION);
+    const page = await openApp(suite.browser(), FIRST_POSITION);
     await logInAs(page, 'COMMUNITY MEMBER', communityMember.username, communityMember.password);
     await openLinearLocation(page, 'Km 0-5');
     await page.getByText('1 saved linear tag').waitFor();
@@ -85,7 +75,7 @@ describe('a linear route in the browser', () => {
   });
 
   test('another route is saved offline with copies of its photos and reopened from Offline Data in state Complete', async () => {
-    const page = await openApp(browser, FIRST_POSITION);
+    const page = await openApp(suite.browser(), FIRST_POSITION);
     await logInAs(page, 'COMMUNITY MEMBER', communityMember.username, communityMember.password);
     await openLinearLocation(page, 'Km 5-12');
     await page.getByText('No previous tag records').waitFor();

@@ -2,9 +2,9 @@
 // photos read from the device, two geotags saved offline through their forms,
 // and the evening's submission from Offline Data.
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 
-import type { Browser, Locator, Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 
 import {
   communityMember,
@@ -18,7 +18,7 @@ import {
   visibleButton,
   walkTo,
 } from './fieldWork';
-import { answerAlert, checkAccessibility, E2E_ORIGIN, type E2EPortal, launchBrowser, logInAs, openApp, startE2EPortal } from './harness';
+import { answerAlert, checkAccessibility, E2E_ORIGIN, logInAs, openApp, portalAndBrowserForSuite } from './harness';
 
 const MAIN_BUILDING = { latitude: 26.1445, longitude: 91.7362, accuracy: 5 };
 const ROUTE = [
@@ -93,20 +93,10 @@ async function draftPhotoCopies(page: Page): Promise<{ standard: (Buffer | null)
 }
 
 describe('a day without a network', () => {
-  let portal: E2EPortal;
-  let browser: Browser;
-
-  before(async () => {
-    portal = await startE2EPortal();
-    browser = await launchBrowser();
-  });
-  after(async () => {
-    await browser?.close();
-    await portal?.close();
-  });
+  const suite = portalAndBrowserForSuite();
 
   test('a Community Member downloads the day, geotags two locations offline and submits both in the evening', async () => {
-    const page = await openApp(browser, MAIN_BUILDING);
+    const page = await openApp(suite.browser(), MAIN_BUILDING);
     // The test runner names the functions that it compiles with a helper the page lacks.
     await page.evaluate('globalThis.__name = (target) => target');
     // Every percentage the panel shows, in order, as the user sees them.
@@ -127,7 +117,7 @@ describe('a day without a network', () => {
     });
 
     const { username, password } = communityMember;
-    await slowNextAssignmentList(portal.url);
+    await slowNextAssignmentList(suite.portal().url);
     await logInAs(page, 'COMMUNITY MEMBER', username, password);
     await page.getByText('Starting…', { exact: true }).waitFor();
     await checkAccessibility(page, 'download panel');

@@ -3,9 +3,9 @@
 // a submission that the portal keeps byte for byte, and a draft saved offline.
 import assert from 'node:assert/strict';
 import { createHash } from 'node:crypto';
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import {
   communityMember,
@@ -19,7 +19,7 @@ import {
   storedPhotoUrl,
   takeSlotPhoto,
 } from './fieldWork';
-import { answerAlert, checkAccessibility, type E2EPortal, launchBrowser, logInAs, openApp, startE2EPortal } from './harness';
+import { answerAlert, checkAccessibility, logInAs, openApp, portalAndBrowserForSuite } from './harness';
 
 const START = { latitude: 26.1445, longitude: 91.7362, accuracy: 5 };
 const CORNERS = [
@@ -40,20 +40,10 @@ async function imageWidth(page: Page, url: string): Promise<number> {
 }
 
 describe('a standard geotag in the browser', () => {
-  let portal: E2EPortal;
-  let browser: Browser;
-
-  before(async () => {
-    portal = await startE2EPortal();
-    browser = await launchBrowser();
-  });
-  after(async () => {
-    await browser?.close();
-    await portal?.close();
-  });
+  const suite = portalAndBrowserForSuite();
 
   test('a Community Member submits a geotag with three photos and a boundary, then saves another offline', async () => {
-    const page = await openApp(browser, START);
+    const page = await openApp(suite.browser(), START);
     await logInAs(page, 'COMMUNITY MEMBER', communityMember.username, communityMember.password);
     await openFromMenu(page, 'Assign Projects');
     await page.getByText('⌂ HOME / ASSIGN PROJECTS').waitFor();

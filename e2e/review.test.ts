@@ -3,7 +3,7 @@
 import assert from 'node:assert/strict';
 import { createRequire } from 'node:module';
 import { join, resolve } from 'node:path';
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 
 import type { Browser, Locator, Page } from 'playwright-core';
 
@@ -19,7 +19,7 @@ import {
   sitePhotoWidth,
   visibleButton,
 } from './fieldWork';
-import { answerAlert, checkAccessibility, type E2EPortal, launchBrowser, logInAs, openApp, startE2EPortal } from './harness';
+import { answerAlert, checkAccessibility, logInAs, openApp, portalAndBrowserForSuite } from './harness';
 
 interface ReadOnlyDatabase {
   prepare(sql: string): { all(...params: unknown[]): unknown[]; get(...params: unknown[]): unknown };
@@ -93,22 +93,12 @@ async function showsPhoto(page: Page, holder: Locator, width: number): Promise<v
 }
 
 describe('reviewing a member geotag in the browser', () => {
-  let portal: E2EPortal;
-  let browser: Browser;
-
-  before(async () => {
-    portal = await startE2EPortal();
-    browser = await launchBrowser();
-  });
-  after(async () => {
-    await browser?.close();
-    await portal?.close();
-  });
+  const suite = portalAndBrowserForSuite();
 
   test('a member submits a geotag with photos; an agency finds it, sees its photos, approves it with progress 63 and lands home', async () => {
-    const tag = await submitMemberGeotag(browser);
+    const tag = await submitMemberGeotag(suite.browser());
 
-    const page = await openApp(browser);
+    const page = await openApp(suite.browser());
     const agency = login('ia_demo');
     await logInAs(page, 'IMPLEMENTING AGENCY', agency.username, agency.password);
     await page.getByLabel('Show navigation menu').click();
@@ -161,7 +151,7 @@ describe('reviewing a member geotag in the browser', () => {
     await page.getByText('Preparing offline data', { exact: true }).waitFor({ state: 'hidden' });
     await checkAccessibility(page, 'home after the decision');
 
-    const db = new Database(join(portal.dataDir, 'portal.sqlite'), { readonly: true, fileMustExist: true });
+    const db = new Database(join(suite.portal().dataDir, 'portal.sqlite'), { readonly: true, fileMustExist: true });
     try {
       const decided = db.prepare('SELECT progress FROM approved_geotags WHERE geotag_id = ?').all(tag.id);
       assert.deepEqual(decided, [{ progress: 63 }]);
