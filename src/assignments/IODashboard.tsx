@@ -6,6 +6,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { MainDrawerScreenProps } from '@/app/navigationTypes';
 import { palette } from '@/app/palette';
+import { surfaces } from '@/app/surfaces';
 
 import { displayGatiId, isLinearProject } from './assignmentRecords';
 import { fetchIoAssignments } from './assignmentsService';
@@ -101,7 +102,7 @@ const ProjectCard = memo(function ProjectCard({
       accessibilityRole="button"
       accessibilityLabel={`Open ${count} ${count === 1 ? 'location' : 'locations'} for project ${project.name}`}
       onPress={() => onOpen(project)}
-      style={styles.card}
+      style={surfaces.card}
     >
       {(typeof gati_id === 'string' || typeof gati_id === 'number') && (
         <View style={styles.chip}>
@@ -121,14 +122,6 @@ const ProjectCard = memo(function ProjectCard({
 });
 
 const styles = StyleSheet.create({
-  card: {
-    backgroundColor: palette.white,
-    borderRadius: 12,
-    borderWidth: 1,
-    borderColor: palette.border,
-    padding: 14,
-    marginBottom: 10,
-  },
   chip: {
     alignSelf: 'flex-start',
     backgroundColor: palette.paleBlue,

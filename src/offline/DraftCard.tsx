@@ -3,6 +3,7 @@ import { memo } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { palette } from '@/app/palette';
+import { surfaces } from '@/app/surfaces';
 import { displayGatiId } from '@/assignments/assignmentRecords';
 
 import { draftPhotoCount, photoCountText, savedAtText } from './draftFigures';
@@ -31,7 +32,7 @@ function Figure({ label, value }: { label: string; value: string }) {
 export const DraftCard = memo(function DraftCard({ draft, busy, submitting, onOpen, onSubmit, onDelete }: DraftCardProps) {
   const linear = isLinearDraftRecord(draft);
   return (
-    <View style={styles.card} testID={`offline-draft-${draft.id}`}>
+    <View style={[surfaces.card, styles.card]} testID={`offline-draft-${draft.id}`}>
       <View style={styles.header}>
         <View style={styles.idBlock}>
           <Text style={styles.idLabel}>PROJECT ID</Text>
@@ -83,14 +84,7 @@ export const DraftCard = memo(function DraftCard({ draft, busy, submitting, onOp
 });
 
 const styles = StyleSheet.create({
-  card: {
-    backgroundColor: palette.white,
-    borderRadius: 12,
-    borderWidth: 1,
-    borderColor: palette.border,
-    padding: 14,
-    marginBottom: 12,
-  },
+  card: { marginBottom: 12 },
   header: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'flex-start' },
   idBlock: { flexShrink: 1, marginRight: 10 },
   idLabel: { color: palette.muted, fontSize: 10, fontWeight: '700', letterSpacing: 0.5 },
