@@ -10,6 +10,7 @@ import { useLocationHeader } from '@/app/useLocationHeader';
 import { deleteOfflineDraft, getOfflineDraft, saveOfflineDraft } from '@/offline/offlineDrafts';
 import { showAlert } from '@/platform/alerts';
 import { logError } from '@/platform/errorLog';
+import { failureMessage } from '@/platform/errorText';
 
 import { AdditionalInfoFields } from './AdditionalInfoFields';
 import { BoundarySection } from './BoundarySection';
@@ -28,8 +29,6 @@ import { ProjectPhotoSlots } from './ProjectPhotoSlots';
 import { TraceableSelect } from './TraceableSelect';
 import { useMounted } from './useCapture';
 import { useProjectGeotag } from './useProjectGeotag';
-
-const messageOf = (error: unknown) => (error instanceof Error ? error.message : '');
 
 export function CMAGeoTagFormScreen({ navigation, route }: RootStackScreenProps<'CMAGeoTagForm'>) {
   useLocationHeader(navigation);
@@ -71,7 +70,7 @@ export function CMAGeoTagFormScreen({ navigation, route }: RootStackScreenProps<
       .catch((error: unknown) => {
         logError('Failed to restore offline geotag draft.', error);
         if (!mounted.current) return;
-        showAlert('Could not open offline geotag data', messageOf(error) || 'Unable to open the offline geotag data.', [
+        showAlert('Could not open offline geotag data', failureMessage(error, 'Unable to open the offline geotag data.'), [
           { text: 'OK', onPress: () => navigation.goBack() },
         ]);
       })
@@ -100,7 +99,7 @@ export function CMAGeoTagFormScreen({ navigation, route }: RootStackScreenProps<
       ]);
     } catch (error) {
       logError('Failed to save offline geotag draft.', error);
-      showAlert('Could not save offline', messageOf(error) || 'Unable to save this geotag on the device.');
+      showAlert('Could not save offline', failureMessage(error, 'Unable to save this geotag on the device.'));
     } finally {
       setBusy(null);
     }
@@ -113,7 +112,7 @@ export function CMAGeoTagFormScreen({ navigation, route }: RootStackScreenProps<
       await submitGeoTag(projectSubmission(params, form.ref.current), params.isIo ?? false);
     } catch (error) {
       logError('Failed to submit project geotag.', error);
-      showAlert('Could not submit geotag', messageOf(error) || 'Unable to submit geotag.');
+      showAlert('Could not submit geotag', failureMessage(error, 'Unable to submit geotag.'));
       setBusy(null);
       return;
     }

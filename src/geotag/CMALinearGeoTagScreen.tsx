@@ -8,6 +8,7 @@ import { useLocationHeader } from '@/app/useLocationHeader';
 import { deleteLinearOfflineDraft, getLinearOfflineDraft, saveLinearOfflineDraft } from '@/offline/offlineDrafts';
 import { showAlert } from '@/platform/alerts';
 import { logError } from '@/platform/errorLog';
+import { failureMessage } from '@/platform/errorText';
 
 import { AdditionalInfoFields } from './AdditionalInfoFields';
 import { capturePointPhoto, captureRoutePoint } from './capture';
@@ -42,20 +43,7 @@ import {
 import { ProgressSlider } from './ProgressSlider';
 import { RouteSection } from './RouteSection';
 import { TraceableSelect, type TraceableAnswer } from './TraceableSelect';
-import { useCameraFlag, usePositionCapture } from './useCapture';
-
-const messageOf = (error: unknown) => (error instanceof Error ? error.message : '');
-
-function useMounted() {
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-  return mounted;
-}
+import { useCameraFlag, useMounted, usePositionCapture } from './useCapture';
 
 /** The route as the form's one source of truth; every change goes through `change`, so presses read the latest. */
 function useRoute() {
@@ -170,7 +158,7 @@ export function CMALinearGeoTagScreen({ navigation, route: screenRoute }: RootSt
       .catch((error: unknown) => {
         logError('Failed to restore offline linear geotag data.', error);
         if (!mounted.current) return;
-        showAlert('Could not open offline geotag data', messageOf(error) || 'Unable to open the saved linear geotag data.', [
+        showAlert('Could not open offline geotag data', failureMessage(error, 'Unable to open the saved linear geotag data.'), [
           { text: 'OK', onPress: () => navigation.goBack() },
         ]);
       })
@@ -203,7 +191,7 @@ export function CMALinearGeoTagScreen({ navigation, route: screenRoute }: RootSt
       return { payload, points };
     } catch (error) {
       logError('Failed to prepare linear geotag data.', error);
-      showAlert('Could not prepare geotag data', messageOf(error) || 'Unable to prepare the data.');
+      showAlert('Could not prepare geotag data', failureMessage(error, 'Unable to prepare the data.'));
       return null;
     }
   }
@@ -239,7 +227,7 @@ export function CMALinearGeoTagScreen({ navigation, route: screenRoute }: RootSt
       ]);
     } catch (error) {
       logError('Failed to save offline linear geotag data.', error);
-      showAlert('Could not save offline', messageOf(error) || 'Unable to save the linear geotag on this device.');
+      showAlert('Could not save offline', failureMessage(error, 'Unable to save the linear geotag on this device.'));
     } finally {
       setBusy(null);
     }
@@ -258,7 +246,7 @@ export function CMALinearGeoTagScreen({ navigation, route: screenRoute }: RootSt
       ]);
     } catch (error) {
       logError('Failed to submit linear geotag.', error);
-      showAlert('Submission failed', messageOf(error) || 'Unable to submit the linear geotag. Please try again.');
+      showAlert('Submission failed', failureMessage(error, 'Unable to submit the linear geotag. Please try again.'));
     } finally {
       setBusy(null);
     }
