@@ -13,6 +13,7 @@ import {
   parseLatestRecord,
   parsePreviousLinearTags,
   parsePreviousTagInfo,
+  payloadRecords,
   type ProjectTagPayload,
   TagDataError,
 } from '@/tags/tagRecords';
@@ -139,10 +140,8 @@ export function getPhotoFileName(name: string): string {
 /** Every photo name the payload's records give, once each, in order of first appearance. */
 export function getPhotoNames(payload: ProjectTagPayload): string[] {
   if (typeof payload !== 'object' || payload === null) return [];
-  const data = isJsonObject(payload) && Object.prototype.hasOwnProperty.call(payload, 'data') ? payload.data : payload;
-  const records: unknown[] = data === null ? [] : Array.isArray(data) ? data : [data];
   const names = new Set<string>();
-  for (const record of records) {
+  for (const record of payloadRecords(payload)) {
     if (!isJsonObject(record)) continue;
     for (const field of [record.pic, record.pic2, record.pic3]) {
       if (typeof field === 'string') splitPhotoList(field).forEach((name) => names.add(name));

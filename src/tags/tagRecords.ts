@@ -108,6 +108,12 @@ function member(record: JsonContainer, key: keyof TagRecord): unknown {
   return record[key];
 }
 
+/** The records of a payload, unchecked: those of `data` when present (null: none), else the payload itself. */
+export function payloadRecords(payload: object): unknown[] {
+  const data = isJsonObject(payload) && Object.prototype.hasOwnProperty.call(payload, 'data') ? payload.data : payload;
+  return data === null ? [] : Array.isArray(data) ? data : [data];
+}
+
 function readRecords(payload: ProjectTagPayload, envelope: Envelope): JsonContainer[] {
   if (!isContainer(payload)) throw new TagDataError(INVALID_RESPONSE);
   if (isJsonObject(payload)) {
@@ -115,9 +121,7 @@ function readRecords(payload: ProjectTagPayload, envelope: Envelope): JsonContai
       payload.success === false || (envelope.readsStatus && (payload.status === false || payload.status === 'error'));
     if (failed) throw new TagDataError(typeof payload.message === 'string' ? payload.message : envelope.defaultMessage);
   }
-  const data = isJsonObject(payload) && Object.prototype.hasOwnProperty.call(payload, 'data') ? payload.data : payload;
-  const records = data === null ? [] : Array.isArray(data) ? data : [data];
-  return records.map((record: unknown) => {
+  return payloadRecords(payload).map((record) => {
     if (!isContainer(record)) throw new TagDataError(envelope.invalidRecord);
     return record;
   });
