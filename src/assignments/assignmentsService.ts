@@ -2,7 +2,7 @@
 // Community Member and Implementing Agency lists for work without a network.
 import { type PortalPath, portalPaths, portalUrl } from '@/app/endpoints';
 import { logError } from '@/platform/errorLog';
-import { httpClient, type HttpResponse, percentEncode } from '@/platform/http';
+import { httpClient, type HttpResponse, isSuccessStatus, percentEncode } from '@/platform/http';
 import { isJsonObject, readJson } from '@/platform/json';
 import { keyValueStore } from '@/platform/keyValueStore';
 
@@ -39,13 +39,11 @@ function refusal(body: unknown, fallback: string): AssignmentsError {
   return new AssignmentsError(message);
 }
 
-const isOk = (status: number) => status >= 200 && status <= 299;
-
 async function refresh(list: AssignmentList, username: string): Promise<Assignment[]> {
   const response = await httpClient.postJson(portalUrl(list.path), { community_username: username });
   const body = parseReply(response);
   const valid =
-    isOk(response.status) &&
+    isSuccessStatus(response.status) &&
     isJsonObject(body) &&
     body.success === true &&
     typeof body.total === 'number' &&
@@ -94,7 +92,7 @@ export async function fetchIoAssignments(username: string): Promise<IoProject[]>
   const response = await httpClient.get(portalUrl(portalPaths.ioProjects), { username });
   const body = parseReply(response);
   const valid =
-    isOk(response.status) &&
+    isSuccessStatus(response.status) &&
     isJsonObject(body) &&
     body.status === true &&
     typeof body.count === 'number' &&

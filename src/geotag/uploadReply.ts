@@ -1,6 +1,6 @@
 // Sending a geotag form to the upload service and judging its reply, shared by
 // the standard and the linear geotag.
-import { HttpError, type HttpResponse } from '@/platform/http';
+import { HttpError, type HttpResponse, isSuccessStatus } from '@/platform/http';
 import { readJson } from '@/platform/json';
 import { type MultipartPart, multipartUpload } from '@/platform/multipartUpload';
 
@@ -41,7 +41,7 @@ export function judgeUploadReply(response: HttpResponse, messages: UploadMessage
     if (!json.ok) throw new GeoTagSubmissionError(messages.unreadable, json.error);
     reply = json.value;
   }
-  const ok = response.status >= 200 && response.status <= 299;
+  const ok = isSuccessStatus(response.status);
   if (!ok || isRejected(reply) || reply === null) {
     const serverMessage = getServerMessage(reply);
     throw new GeoTagSubmissionError(serverMessage ? serverMessage : messages.failed(response.status));

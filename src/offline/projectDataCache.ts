@@ -5,7 +5,7 @@ import { portalPaths, portalUrl } from '@/app/endpoints';
 import { isLinearProject } from '@/assignments/assignmentRecords';
 import { logError } from '@/platform/errorLog';
 import { fileSystem, toFileUri } from '@/platform/fileSystem';
-import { httpClient, percentEncode } from '@/platform/http';
+import { httpClient, isSuccessStatus, percentEncode } from '@/platform/http';
 import { isJsonObject, readJson } from '@/platform/json';
 import { keyValueStore } from '@/platform/keyValueStore';
 import { splitPhotoList, storedPhotoUrl } from '@/tags/storedPhotos';
@@ -78,7 +78,7 @@ async function requestPayload(kind: ProjectTagKind, projectId: string, location:
   const json = readJson(response.text);
   if (!json.ok) throw new ProjectDataError('The server returned an unreadable response.', json.error);
   const marker = getPayloadError(json.value);
-  const ok = response.status >= 200 && response.status <= 299;
+  const ok = isSuccessStatus(response.status);
   if (!ok || marker !== undefined) {
     const own = isJsonObject(json.value) && typeof json.value.message === 'string' ? json.value.message : undefined;
     throw new ProjectDataError(own ?? marker ?? NO_TAG_INFORMATION);
@@ -173,7 +173,7 @@ async function downloadPhoto(name: string, finalPath: string): Promise<void> {
   await fileSystem.remove(temporaryPath);
   try {
     const { status } = await fileSystem.download(storedPhotoUrl(name), temporaryPath);
-    if (status < 200 || status > 299) throw new ProjectDataError(`Could not download project photo (HTTP ${status}).`);
+    if (!isSuccessStatus(status)) throw new ProjectDataError(`Could not download project photo (HTTP ${status}).`);
     await fileSystem.move(temporaryPath, finalPath);
     await keyValueStore.setItem(key, finalPath);
   } catch (error) {

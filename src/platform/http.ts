@@ -89,6 +89,11 @@ export interface HttpClient {
   get(url: string, query?: Record<string, string>): Promise<HttpResponse>;
 }
 
+/** A status from 200 to 299: the only ones whose reply the app takes as an answer. */
+export function isSuccessStatus(status: number): boolean {
+  return status >= 200 && status <= 299;
+}
+
 const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g;
 
 /**

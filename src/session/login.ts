@@ -1,6 +1,6 @@
 import { portalUrl } from '@/app/endpoints';
 import { logError } from '@/platform/errorLog';
-import { httpClient } from '@/platform/http';
+import { httpClient, isSuccessStatus } from '@/platform/http';
 import { isJsonObject, readJson } from '@/platform/json';
 
 import { type LoginSession, saveLoginSession } from './loginSession';
@@ -57,7 +57,7 @@ function judgeReply(status: number, text: string): ReplyJudgement {
   if (!json.ok) throw new LoginReplyError('The login reply is not JSON.', json.error);
   if (json.value === null) throw new LoginReplyError('The login reply is the JSON value null.');
   const reply = isJsonObject(json.value) ? json.value : {};
-  if (status < 200 || status > 299 || !reply.success) {
+  if (!isSuccessStatus(status) || !reply.success) {
     const message = typeof reply.message === 'string' && reply.message !== '' ? reply.message : 'Invalid credentials.';
     return { kind: 'failed', alert: { title: 'Login Failed', message } };
   }

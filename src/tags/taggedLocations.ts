@@ -4,7 +4,7 @@
 // as missing, so one odd record cannot take the list down.
 import type { LocationRouteParams } from '@/app/navigationTypes';
 import { portalPaths, portalUrl } from '@/app/endpoints';
-import { httpClient } from '@/platform/http';
+import { httpClient, isSuccessStatus } from '@/platform/http';
 import { isJsonObject, readJson } from '@/platform/json';
 import type { Role } from '@/session/roles';
 
@@ -62,7 +62,7 @@ export async function fetchTaggedLocations(username: string): Promise<TaggedLoca
   const json = readJson(response.text);
   if (!json.ok) throw new TaggedLocationsError('The server sent a reply that could not be read.', json.error);
   const body = json.value;
-  const ok = response.status >= 200 && response.status <= 299;
+  const ok = isSuccessStatus(response.status);
   if (!ok || !isJsonObject(body) || !body.success) {
     const message = isJsonObject(body) && typeof body.message === 'string' && body.message !== '' ? body.message : undefined;
     throw new TaggedLocationsError(message ?? 'Failed to load tagged locations.');
