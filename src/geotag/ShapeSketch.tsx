@@ -18,6 +18,9 @@ export const ROUTE_SKETCH_MIN_POINTS = 2;
 
 const FRAME = { width: 320, height: 200, padding: 30 };
 
+// The drawing's own default is a serif face in browsers; the app's text is sans-serif.
+const FONT = 'sans-serif';
+
 const pointsText = (points: readonly SketchPoint[]) => points.map(({ x, y }) => `${x},${y}`).join(' ');
 
 function Sketch({ label, layout, children }: { label: string; layout: SketchLayout; children: ReactNode }) {
@@ -32,7 +35,7 @@ function Sketch({ label, layout, children }: { label: string; layout: SketchLayo
         <G>
           <Line x1={FRAME.width - 18} y1={34} x2={FRAME.width - 18} y2={14} stroke={palette.navy} strokeWidth={2} />
           <Path d={`M${FRAME.width - 23} 20 L${FRAME.width - 18} 10 L${FRAME.width - 13} 20 Z`} fill={palette.navy} />
-          <SvgText x={FRAME.width - 18} y={48} fontSize={12} fontWeight="700" fill={palette.navy} textAnchor="middle">
+          <SvgText fontFamily={FONT} x={FRAME.width - 18} y={48} fontSize={12} fontWeight="700" fill={palette.navy} textAnchor="middle">
             N
           </SvgText>
         </G>
@@ -40,7 +43,7 @@ function Sketch({ label, layout, children }: { label: string; layout: SketchLayo
           <Line x1={barStart} y1={barY} x2={barStart + length} y2={barY} stroke={palette.navy} strokeWidth={2} />
           <Line x1={barStart} y1={barY - 4} x2={barStart} y2={barY + 4} stroke={palette.navy} strokeWidth={2} />
           <Line x1={barStart + length} y1={barY - 4} x2={barStart + length} y2={barY + 4} stroke={palette.navy} strokeWidth={2} />
-          <SvgText x={barStart} y={barY - 7} fontSize={11} fill={palette.navy}>
+          <SvgText fontFamily={FONT} x={barStart} y={barY - 7} fontSize={11} fill={palette.navy}>
             {`${metres} m`}
           </SvgText>
         </G>
@@ -80,7 +83,7 @@ export function BoundarySketch({ points }: { points: readonly LatLon[] }) {
         return (
           <G key={index}>
             <Circle cx={point.x} cy={point.y} r={4} fill={palette.navy} />
-            <SvgText x={label.x} y={label.y} fontSize={11} fontWeight="700" fill={palette.navy} textAnchor="middle">
+            <SvgText fontFamily={FONT} x={label.x} y={label.y} fontSize={11} fontWeight="700" fill={palette.navy} textAnchor="middle">
               {String(index + 1)}
             </SvgText>
           </G>
@@ -112,11 +115,11 @@ export function RouteSketch({ points }: { points: readonly LatLon[] }) {
           <Circle key={index} cx={point.x} cy={point.y} r={3} fill={palette.navy} />
         ))}
         <Circle cx={start.x} cy={start.y} r={6} fill={palette.green} stroke={palette.navy} strokeWidth={2} />
-        <SvgText x={start.x} y={start.y - 10} fontSize={11} fontWeight="700" fill={palette.navy} textAnchor="middle">
+        <SvgText fontFamily={FONT} x={start.x} y={start.y - 10} fontSize={11} fontWeight="700" fill={palette.navy} textAnchor="middle">
           Start
         </SvgText>
         <Rect x={end.x - 5} y={end.y - 5} width={10} height={10} fill={palette.orange} stroke={palette.navy} strokeWidth={2} />
-        <SvgText x={end.x} y={end.y + 19} fontSize={11} fontWeight="700" fill={palette.navy} textAnchor="middle">
+        <SvgText fontFamily={FONT} x={end.x} y={end.y + 19} fontSize={11} fontWeight="700" fill={palette.navy} textAnchor="middle">
           End
         </SvgText>
       </Sketch>
