@@ -4,6 +4,7 @@ import { describe, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
+import { fixedFigure } from '../src/geotag/displayFigures';
 import { routeLength } from '../src/geotag/measurements';
 
 import {
@@ -36,20 +37,24 @@ describe('a linear route in the browser', () => {
     await openLinearLocation(page, 'Km 0-5');
     await page.getByText('1 saved linear tag').waitFor();
     await page.getByLabel('Previous route photo 1').first().waitFor();
+    await page.getByRole('img', { name: 'Route sketch' }).waitFor();
     await checkAccessibility(page, 'linear project details');
     await visibleButton(page, 'UPDATE CURRENT STATUS').click();
     await page.getByText('GEO-MONITORING FORM').waitFor();
 
     const route = [
       { latitude: 9.85, longitude: 76.97 },
-      { latitude: 9.8512, longitude: 76.9711 },
+      { latitude: 9.8512, longitude: 76.9711, accuracy: 52 },
       { latitude: 9.8525, longitude: 76.9719 },
     ];
     await walkTo(page, route[0]!, 'Start point');
     await walkTo(page, route[1]!, 'Intermediate point 1');
+    await page.getByText('Low GPS accuracy (±52 m). Move to open sky and capture again.').waitFor();
     await walkTo(page, route[2]!, 'Intermediate point 2');
     await visibleButton(page, 'Finish route').click();
     await page.getByText('End point', { exact: true }).waitFor();
+    await page.getByRole('img', { name: 'Route sketch' }).waitFor();
+    await page.getByText(`Route length: ${fixedFigure(routeLength(route), 1)} m`).waitFor();
     await page.getByLabel('Uploaded Image Description').fill('Culverts cleared');
     await checkAccessibility(page, 'linear geotag form with a finished route');
     await visibleButton(page, 'Submit').click();

@@ -24,7 +24,7 @@ import { answerAlert, checkAccessibility, logInAs, openApp, portalAndBrowserForS
 const START = { latitude: 26.1445, longitude: 91.7362, accuracy: 5 };
 const CORNERS = [
   { latitude: 26.1445, longitude: 91.7362, accuracy: 4 },
-  { latitude: 26.1445, longitude: 91.7372, accuracy: 4 },
+  { latitude: 26.1445, longitude: 91.7372, accuracy: 47.6 },
   { latitude: 26.1455, longitude: 91.7372, accuracy: 4 },
 ];
 
@@ -72,6 +72,9 @@ describe('a standard geotag in the browser', () => {
       await page.getByText(`Capture boundary point ${index + 2}`, { exact: true }).waitFor();
     }
     await page.getByText('3 boundary points').waitFor();
+    // The coarse second corner is warned about, and kept.
+    await page.getByText('Low GPS accuracy (±48 m). Move to open sky and capture again.').waitFor();
+    await page.getByRole('img', { name: 'Boundary sketch' }).waitFor();
     const area = await page.getByText(/^\d+\.\d m²$/).textContent();
     assert.ok(Number.parseFloat(area ?? '') > 5000, `area ${area}`);
     await checkAccessibility(page, 'filled project geotag form');

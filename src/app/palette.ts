@@ -12,6 +12,7 @@ export const palette = {
   muted: '#637589',
   border: '#D8E2EC',
   paleBlue: '#EAF1F8',
+  red: '#C62828',
 } as const;
 
 export type Palette = typeof palette;

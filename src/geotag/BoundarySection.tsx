@@ -4,10 +4,12 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { palette } from '@/app/palette';
 
+import { AccuracyWarning } from './AccuracyWarning';
 import type { CapturedLocation } from './captureRecords';
 import { degreesText, fixedFigure } from './displayFigures';
 import { CaptureError, FormButton } from './FormButton';
 import type { BoundaryMeasurements } from './measurements';
+import { BoundarySketch } from './ShapeSketch';
 
 export interface BoundarySectionProps {
   points: readonly CapturedLocation[];
@@ -30,6 +32,7 @@ export function BoundarySection({ points, measurements, busy, error, onCapture, 
             <Text style={styles.pointTitle}>{`Point ${index + 1}`}</Text>
             <Text style={styles.pointValue}>{`${degreesText(point.latitude)}, ${degreesText(point.longitude)}`}</Text>
             <Text style={styles.pointAccuracy}>{`Accuracy ±${fixedFigure(point.accuracy, 0)} m`}</Text>
+            <AccuracyWarning accuracy={point.accuracy} />
           </View>
           <Pressable
             accessibilityRole="button"
@@ -51,6 +54,7 @@ export function BoundarySection({ points, measurements, busy, error, onCapture, 
           <Text style={styles.value}>{measurements ? `${fixedFigure(measurements.perimeter, 1)} m` : ''}</Text>
         </View>
       </View>
+      <BoundarySketch points={points} />
       <CaptureError text={error} />
       <FormButton
         label={busy ? 'Capturing point…' : `Capture boundary point ${count + 1}`}

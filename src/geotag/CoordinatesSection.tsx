@@ -3,6 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { palette } from '@/app/palette';
 
+import { AccuracyWarning } from './AccuracyWarning';
 import type { CapturedLocation } from './captureRecords';
 import { degreesText, metresText } from './displayFigures';
 import { CaptureError, FormButton } from './FormButton';
@@ -30,6 +31,7 @@ export function CoordinatesSection({ coordinates, busy, error, onCapture }: Coor
           </View>
         ))}
       </View>
+      {coordinates && <AccuracyWarning accuracy={coordinates.accuracy} />}
       <CaptureError text={error} />
       <FormButton
         label={busy ? 'Getting location…' : coordinates ? 'Capture again' : 'Capture coordinates'}

@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { palette } from '@/app/palette';
 import { FileImage } from '@/platform/fileImage';
 
+import { AccuracyWarning } from './AccuracyWarning';
 import type { LinearPoint } from './captureRecords';
 
 export interface RoutePointCardProps {
@@ -36,6 +37,7 @@ export function RoutePointCard({ title, pointId, point, cameraTarget, onTakePhot
             {`${point.location.latitude.toFixed(6)}, ${point.location.longitude.toFixed(6)}`}
           </Text>
           <Text style={styles.accuracy}>{`Accuracy ±${Math.round(point.location.accuracy)} m`}</Text>
+          <AccuracyWarning accuracy={point.location.accuracy} />
           <View style={styles.photoRow}>
             {point.photo ? (
               <FileImage uri={point.photo.uri} accessibilityLabel={`${title} project photo`} style={styles.photo} />

@@ -1,12 +1,13 @@
 // The route part of the linear form. It is memoised, and the cards are too: a
 // keystroke elsewhere in the form redraws none of a long route's cards.
-import { memo } from 'react';
+import { memo, useMemo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { palette } from '@/app/palette';
 
-import { type LinearRoute, routeButtons } from './linearRoute';
+import { type LinearRoute, routeButtons, routePoints } from './linearRoute';
 import { RoutePointCard } from './RoutePointCard';
+import { RouteSketch } from './ShapeSketch';
 
 export interface RouteSectionProps {
   route: LinearRoute;
@@ -40,6 +41,7 @@ const Joint = () => <View style={styles.joint} />;
 export const RouteSection = memo(function RouteSection(props: RouteSectionProps) {
   const { route, error, capturing, cameraTarget, onTakePhoto } = props;
   const buttons = routeButtons(route, capturing);
+  const locations = useMemo(() => routePoints(route).map((point) => point.location), [route]);
   return (
     <View>
       {error !== null && <Text style={styles.error}>{error}</Text>}
@@ -62,6 +64,7 @@ export const RouteSection = memo(function RouteSection(props: RouteSectionProps)
           <PointCard title="End point" pointId="end" point={route.end} cameraTarget={cameraTarget} onTakePhoto={onTakePhoto} />
         </>
       )}
+      <RouteSketch points={locations} />
       <View style={styles.buttons}>
         <ActionButton label={buttons.capture.label} enabled={buttons.capture.enabled} onPress={props.onCapturePoint} />
         {buttons.finish && <ActionButton label={buttons.finish.label} enabled={buttons.finish.enabled} onPress={props.onFinish} />}

@@ -9,6 +9,7 @@ import type { RootStackScreenProps } from '@/app/navigationTypes';
 import { palette } from '@/app/palette';
 import { ErrorView, LoadingView } from '@/app/StatusViews';
 import { useLocationHeader } from '@/app/useLocationHeader';
+import { RouteSketch } from '@/geotag/ShapeSketch';
 
 import { PhotoViewer } from './PhotoViewer';
 import type { DecisionAction } from './reviewDecision';
@@ -17,6 +18,7 @@ import { readReviewParams, type ReviewedLocation } from './reviewParams';
 import { ReviewPhotos } from './ReviewPhotos';
 import { shownPhotoUri } from './storedPhotos';
 import { SubmittedDetailsCard } from './SubmittedDetailsCard';
+import { routeLocations } from './tagRecords';
 import { type LoadedTag, useLatestTag } from './useLatestTag';
 import { useReviewDecision } from './useReviewDecision';
 
@@ -46,6 +48,7 @@ function ReviewBody({ reviewed, loaded }: { reviewed: ReviewedLocation; loaded: 
   const [remark, setRemark] = useState(record?.additionalNotes ?? '');
   const [progress, setProgress] = useState(record?.projectProgress ?? 0);
   const [viewed, setViewed] = useState<string | null>(null);
+  const route = useMemo(() => (reviewed.linear && record ? routeLocations(record.points) : []), [reviewed.linear, record]);
   const { sending, decide } = useReviewDecision({
     username: reviewed.username,
     roleId: reviewed.roleId,
@@ -70,6 +73,7 @@ function ReviewBody({ reviewed, loaded }: { reviewed: ReviewedLocation; loaded: 
           progress={progress}
           onProgress={setProgress}
         />
+        <RouteSketch points={route} />
         <MemoPhotos linear={reviewed.linear} record={record} photoUris={photoUris} onView={setViewed} />
         <View style={styles.actions}>
           <DecisionButton action="approve" label="APPROVE" sending={sending} onPress={() => decide('approve', progress)} />

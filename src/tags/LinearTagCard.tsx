@@ -1,10 +1,11 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import { palette } from '@/app/palette';
+import { RouteSketch } from '@/geotag/ShapeSketch';
 import { FileImage } from '@/platform/fileImage';
 
 import { shownPhotoUri, splitPhotoList } from './storedPhotos';
-import type { PreviousLinearTag } from './tagRecords';
+import { type PreviousLinearTag, routeLocations } from './tagRecords';
 
 const notBlank = (text: string | undefined): text is string => text !== undefined && text.trim() !== '';
 
@@ -22,6 +23,7 @@ export function LinearTagCard({ tag, photoUris }: { tag: PreviousLinearTag; phot
       {tag.lat !== undefined && tag.long1 !== undefined && (
         <Text style={styles.coordinates}>{`Start coordinates: ${tag.lat.toFixed(6)}, ${tag.long1.toFixed(6)}`}</Text>
       )}
+      {tag.points && <RouteSketch points={routeLocations(tag.points)} />}
       {photos.length > 0 && (
         <View style={styles.photos}>
           {photos.map((name, index) => (

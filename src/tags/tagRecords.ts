@@ -41,6 +41,8 @@ export interface PreviousLinearTag {
   lat?: number;
   long1?: number;
   perimeter?: number;
+  /** The route's points from its GeoJSON, read leniently as for the review; absent when it has none. */
+  points?: RoutePoint[];
 }
 
 export interface RoutePoint {
@@ -172,8 +174,9 @@ export function parsePreviousTagInfo(payload: ProjectTagPayload): PreviousTag[] 
 }
 
 export function parsePreviousLinearTags(payload: ProjectTagPayload): PreviousLinearTag[] {
-  return readRecords(payload, PREVIOUS_LINEAR_TAGS).map((record) =>
-    present({
+  return readRecords(payload, PREVIOUS_LINEAR_TAGS).map((record) => {
+    const points = routePoints(member(record, 'geojson'));
+    return present({
       pic: required(textField(member(record, 'pic')), 'The server returned an invalid photo value.'),
       time: required(textField(member(record, 'picdate')), 'The server returned an invalid date value.'),
       remark1: required(textField(member(record, 'remark1')), 'The server returned an invalid photo description value.'),
@@ -181,8 +184,9 @@ export function parsePreviousLinearTags(payload: ProjectTagPayload): PreviousLin
       lat: required(strictNumber(member(record, 'lat')), 'The server returned an invalid latitude value.'),
       long1: required(strictNumber(member(record, 'long1')), 'The server returned an invalid longitude value.'),
       perimeter: required(strictNumber(member(record, 'perimeter')), 'The server returned an invalid route length value.'),
-    }),
-  );
+      points: points.length > 0 ? points : undefined,
+    });
+  });
 }
 
 /** Progress such as "45%", "45 %" or 60; anything unreadable is 0. Not clamped. */
@@ -212,6 +216,11 @@ function routePoints(geojson: unknown): RoutePoint[] {
     );
   }
   return points;
+}
+
+/** Route points as positions, for drawing the route. */
+export function routeLocations(points: readonly RoutePoint[]): { latitude: number; longitude: number }[] {
+  return points.map((point) => ({ latitude: point.lat, longitude: point.long1 }));
 }
 
 function latestPhotos(record: JsonContainer, linear: boolean): string[] {
