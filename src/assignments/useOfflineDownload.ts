@@ -26,6 +26,7 @@ export interface OfflineDownload {
 }
 
 export const STARTING_PROGRESS: SyncProgress = { stage: 'assignments', completed: 0, total: 1, failed: 0 };
+const LIST_NOT_SAVED = 'Your list of assigned projects could not be kept on this device for offline use.';
 const NO_SUMMARY: AssignmentSummary = { projectCount: 0, locationCount: 0, sectorCount: 0 };
 
 interface Outcome {
@@ -85,11 +86,14 @@ export function useOfflineDownload(username: string, roleId: Role): OfflineDownl
       update({ progress });
     };
     syncOfflineData(username, report, roleId).then(
-      (assignments) => {
+      ({ assignments, listSaved }) => {
         if (!current) return;
         setSummary(summarizeAssignments(assignments));
-        const status = last.failed > 0 ? 'Some project locations or photos could not be downloaded.' : null;
-        update({ state: 'complete', status });
+        const lines = [
+          !listSaved && LIST_NOT_SAVED,
+          last.failed > 0 && 'Some project locations or photos could not be downloaded.',
+        ].filter((line): line is string => line !== false);
+        update({ state: 'complete', status: lines.length > 0 ? lines.join(' ') : null });
       },
       async (error: unknown) => {
         if (!current) return;

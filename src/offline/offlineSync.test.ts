@@ -70,8 +70,8 @@ function serve(portal: Portal, hold = { locations: 0, photos: 0 }): void {
 
 async function sync(username = 'cm_demo', roleId?: Role) {
   const reports: SyncProgress[] = [];
-  const assignments = await syncOfflineData(username, (progress) => reports.push(progress), roleId);
-  return { reports, assignments };
+  const { assignments, listSaved } = await syncOfflineData(username, (progress) => reports.push(progress), roleId);
+  return { reports, assignments, listSaved };
 }
 
 describe('syncOfflineData', () => {
@@ -79,6 +79,7 @@ describe('syncOfflineData', () => {
     serve({ assignments: [] });
     expect(await sync()).toEqual({
       assignments: [],
+      listSaved: true,
       reports: [
         { stage: 'assignments', completed: 0, total: 1, failed: 0 },
         { stage: 'project-tags', completed: 0, total: 0, failed: 0 },
