@@ -7,13 +7,13 @@ import { keyValueStore } from '@/platform/keyValueStore';
 export const REFUSED_WRITE = 'The store could not write the value.';
 
 /**
- * Writes to the keys that `refused` picks fail. With `committed`, such a write lands all the
+ * Writes that `refused` picks, by key and value, fail. With `committed`, such a write lands all the
  * same before the failure is reported, as a store that commits and then loses its answer.
  */
-export function refuseStoreWrites(refused: (key: string) => boolean, { committed = false } = {}): jest.SpyInstance {
+export function refuseStoreWrites(refused: (key: string, value: string) => boolean, { committed = false } = {}): jest.SpyInstance {
   const setItem = keyValueStore.setItem.bind(keyValueStore);
   return jest.spyOn(keyValueStore, 'setItem').mockImplementation(async (key, value) => {
-    if (!refused(key)) return setItem(key, value);
+    if (!refused(key, value)) return setItem(key, value);
     if (committed) await setItem(key, value);
     throw new Error(REFUSED_WRITE);
   });
