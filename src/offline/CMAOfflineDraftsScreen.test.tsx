@@ -514,6 +514,31 @@ describe('a draft the upload service accepted', () => {
     expect(upload.forms).toHaveLength(2);
   });
 
+  it('is left out when an earlier run recorded it as sent, and is removed at the next start', async () => {
+    const sent = await standard();
+    const other = aDraft({ location: 'Other' });
+    await storeDrafts([sent, other]);
+    await AsyncStorage.setItem(SENT_DRAFTS_KEY, JSON.stringify([{ id: sent.id, kind: 'standard' }]));
+    await openOfflineData();
+    expect(cardIds()).toEqual([other.id]);
+    expect(figures()).toEqual(['Drafts: 1', 'Project sites: 1', 'Photos: 0']);
+
+    await removeSentDrafts();
+    expect(JSON.parse((await AsyncStorage.getItem(OFFLINE_DRAFTS_KEY))!).map((draft: { id: string }) => draft.id)).toEqual([other.id]);
+    expect(JSON.parse((await AsyncStorage.getItem(SENT_DRAFTS_KEY))!)).toEqual([]);
+    expect(await exists(sent.photos[0]!.uri)).toBe(false);
+    expect(upload.forms).toHaveLength(0);
+  });
+
+  it('lists every draft, and logs it, when the record of sent drafts cannot be read', async () => {
+    const draft = aDraft();
+    await storeDrafts([draft]);
+    await AsyncStorage.setItem(SENT_DRAFTS_KEY, '[{');
+    await openOfflineData();
+    expect(cardIds()).toEqual([draft.id]);
+    expect(loggedLines()).toContainEqual(expect.stringMatching(/^Failed to read the record of submitted offline drafts\. Error: The record of submitted drafts could not be read\./));
+  });
+
   it('skips "Submit all" past a draft sent before, and sends each of the others once', async () => {
     const drafts = [await standard(), await linear(), aDraft({ location: 'Third', photos: [await aDraftPhoto(), null, null] })];
     await storeDrafts(drafts);
