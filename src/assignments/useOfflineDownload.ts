@@ -20,6 +20,8 @@ export interface OfflineDownload {
   summary: AssignmentSummary;
   /** Message about the last download. */
   status: string | null;
+  /** Why the downloaded list is not kept for offline use, when it is not. */
+  listStatus: string | null;
   /** Why the project figures are unavailable. */
   projectDataError: string | null;
   downloadAgain: () => void;
@@ -57,6 +59,7 @@ interface Run {
   state: DownloadState;
   progress: SyncProgress;
   status: string | null;
+  listStatus: string | null;
   projectDataError: string | null;
 }
 
@@ -65,6 +68,7 @@ const startingRun = (key: string): Run => ({
   state: 'syncing',
   progress: STARTING_PROGRESS,
   status: null,
+  listStatus: null,
   projectDataError: null,
 });
 
@@ -89,11 +93,8 @@ export function useOfflineDownload(username: string, roleId: Role): OfflineDownl
       ({ assignments, listSaved }) => {
         if (!current) return;
         setSummary(summarizeAssignments(assignments));
-        const lines = [
-          !listSaved && LIST_NOT_SAVED,
-          last.failed > 0 && 'Some project locations or photos could not be downloaded.',
-        ].filter((line): line is string => line !== false);
-        update({ state: 'complete', status: lines.length > 0 ? lines.join(' ') : null });
+        const status = last.failed > 0 ? 'Some project locations or photos could not be downloaded.' : null;
+        update({ state: 'complete', status, listStatus: listSaved ? null : LIST_NOT_SAVED });
       },
       async (error: unknown) => {
         if (!current) return;
@@ -117,6 +118,7 @@ export function useOfflineDownload(username: string, roleId: Role): OfflineDownl
     progress: shown.progress,
     summary,
     status: shown.status,
+    listStatus: shown.listStatus,
     projectDataError: shown.projectDataError,
     downloadAgain,
   };

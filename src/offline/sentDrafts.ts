@@ -44,7 +44,11 @@ function change(work: (record: SentDraft[]) => SentDraft[], failureLine: string)
         logError('Failed to read the record of submitted offline drafts.', error);
         record = [...sentThisRun.values()];
       }
-      await keyValueStore.setItem(SENT_DRAFTS_KEY, JSON.stringify(work(record)));
+      const changed = work(record);
+      // What this run knows goes in too, so a record that missed a write catches up at the next one.
+      const known = new Set(changed.map((entry) => entry.id));
+      for (const draft of sentThisRun.values()) if (!known.has(draft.id)) changed.push(draft);
+      await keyValueStore.setItem(SENT_DRAFTS_KEY, JSON.stringify(changed));
     } catch (error) {
       logError(failureLine, error);
     }

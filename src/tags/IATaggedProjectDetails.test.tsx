@@ -324,7 +324,7 @@ describe('loading', () => {
   });
 
   it("shows the reader's message, not an older saved tag that could be decided on, and keeps that copy", async () => {
-    const key = projectTagsKey('standard', SITE.serial1, SITE.location);
+    const key = projectTagsKey('standard', 'P-101', 'Main Building');
     const saved = JSON.stringify({ success: true, data: [siteTag({ id: 40, remark1: 'Older visit' })] });
     await AsyncStorage.setItem(key, saved);
     await startReview(server, SITE, { tags: tagsReply([siteTag({ remark1: 7 })]) });
