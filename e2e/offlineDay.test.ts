@@ -215,6 +215,7 @@ describe('a day without a network', () => {
     await page.context().setOffline(false);
     await page.getByLabel('Network status: Online').filter({ visible: true }).waitFor();
     await page.getByRole('button', { name: 'Submit all', exact: true }).click();
+    assert.equal((await answerAlert(page, 'Submit')).title, 'Submit all saved geotags?');
     assert.deepEqual(await answerAlert(page), { title: '2 submitted', message: 'Offline geotag data was submitted successfully.' });
     await page.getByText('No offline geotag data', { exact: true }).waitFor();
     for (const figure of ['Drafts: 0', 'Project sites: 0', 'Photos: 0']) await page.getByLabel(figure).waitFor();

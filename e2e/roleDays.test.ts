@@ -188,6 +188,10 @@ describe('a day of each role in the browser', () => {
     await page.getByLabel('Drafts: 2').waitFor();
     await checkAccessibility(page, 'offline data with two drafts');
     await visibleButton(page, 'Submit all').click();
+    assert.deepEqual(await answerAlert(page, 'Submit'), {
+      title: 'Submit all saved geotags?',
+      message: '2 saved geotags will be sent to the upload service, oldest first.',
+    });
     assert.deepEqual(await answerAlert(page), { title: '2 submitted', message: 'Offline geotag data was submitted successfully.' });
     await page.getByText('No offline geotag data', { exact: true }).waitFor();
     await checkAccessibility(page, 'offline data, all submitted');

@@ -55,7 +55,7 @@ async function main(): Promise<void> {
     await post(`${portal.url}/__dev/faults`, { faults: [], delayMs });
     let failed = 0;
     const start = performance.now();
-    const list = await syncOfflineData(username, (progress) => (failed = progress.failed));
+    const { assignments: list } = await syncOfflineData(username, (progress) => (failed = progress.failed));
     const elapsed = performance.now() - start;
     if (list.length !== count || failed > 0) throw new Error(`The sync of ${count} locations ended with ${failed} failed.`);
     // One list request, then per round of 3 locations a tag data request followed by one round of photos.

@@ -100,19 +100,26 @@ export const DEVICE_CASES: readonly DeviceFaultCase[] = [
     name: 'offline draft submitted',
     fault: REFUSED,
     start: { session: session(member) },
-    async run({ page }) {
+    async run({ page, portalUrl }) {
       await openOfflineData(page);
       const before = await readDeviceState(page);
+      const sentBefore = await requestCount(portalUrl, STANDARD_UPLOAD);
       await refuseStoreWrites(page);
       await visibleButton(page, 'Submit').click();
-      // Sent, but the draft could not be taken off the device: it stays whole, photo and all.
+      // Sent, but the draft could not be taken off the device: it stays whole, photo and all, and is not offered again.
       const seen = await answer(page, 'Geotag submitted', 'The data was submitted, but its local copy could not be removed.');
       const problems = stateChanges(before, await readDeviceState(page), () => false);
-      await page.getByLabel('Drafts: 1').waitFor();
-      await allowStoreWrites(page);
-      await visibleButton(page, /^Delete offline geotag data for /).click();
-      await page.getByRole('alertdialog').getByRole('button', { name: 'Delete', exact: true }).click();
       await page.getByText('No offline geotag data', { exact: true }).waitFor();
+      // Once the store works again, the next visit of Offline Data takes the sent draft off the device.
+      await allowStoreWrites(page);
+      await openFromMenu(page, 'Home');
+      await openFromMenu(page, 'Offline Data');
+      await page.getByLabel('Drafts: 0').waitFor();
+      const after = await readDeviceState(page);
+      if (after.keys[DRAFTS_KEY] !== '[]') problems.push('the sent draft stayed on the device');
+      if (FIXTURE_PHOTO_PATH in after.files) problems.push('the sent draft’s photo stayed on the device');
+      const sent = (await requestCount(portalUrl, STANDARD_UPLOAD)) - sentBefore;
+      if (sent !== 1) problems.push(`the draft was sent ${sent} times`);
       return { problems, seen };
     },
   },

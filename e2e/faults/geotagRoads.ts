@@ -143,18 +143,21 @@ const WRONG_TYPE_TAGS = { success: true, message: 'Tag records listed.', data: [
 
 const DETAILS_ROADS: Road[] = [
   {
-    // Downloaded at the start of the day: the saved tags show, whatever the portal does.
+    // Downloaded at the start of the day: the saved tags show when the portal fails. A reply the
+    // readers refuse is shown for what it is, never hidden behind the older copy.
     name: 'standard tag data on the details screen (saved copy)',
     endpoint: { method: 'POST', path: '/apis/v2/cma-get-project-data.php', wrongType: WRONG_TYPE_TAGS },
     deadlineMs: JSON_REQUEST_LIMIT.ms,
     start: { session: session(member) },
     reach: ({ page }) => openMemberDashboard(page),
     act: ({ page }) => chooseMemberLocation(page, 'GATI-2024-0101', 'Main Building'),
-    ending: () => ({
-      shows: [{ label: /^Tag dated 2025-01-14 10:22:05: / }, 'UPDATE CURRENT STATUS'],
-      absent: ['Could not load tag details'],
-    }),
+    ending: (fault) =>
+      fault === 'wrong type'
+        ? { shows: ['Could not load tag details', 'The server returned an invalid tag record.'] }
+        : { shows: [{ label: /^Tag dated 2025-01-14 10:22:05: / }, 'UPDATE CURRENT STATUS'], absent: ['Could not load tag details'] },
     async goOn({ page }) {
+      const retry = visibleButton(page, 'Try again');
+      if (await retry.count()) await retry.click();
       await visibleButton(page, 'UPDATE CURRENT STATUS').click();
       await page.getByText('GEO-MONITORING FORM').waitFor();
     },

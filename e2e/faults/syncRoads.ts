@@ -31,8 +31,12 @@ export const SYNC_ROADS: readonly Road[] = [
     act: async ({ page }) => {
       await page.reload();
     },
-    // Each location falls back on its saved tags with its photos cached, so none fails.
-    ending: () => ({ shows: [{ label: `Project Locations: ${MEMBER_LOCATIONS}` }], absent: ['Some statistics are unavailable'] }),
+    // Each location falls back on its saved tags with its photos cached, so none fails; a reply the
+    // readers refuse is no fallback: those locations count as failed and their saved tags stay.
+    ending: (fault) =>
+      fault === 'wrong type'
+        ? { shows: [SOME_NOT_DOWNLOADED, { label: `Project Locations: ${MEMBER_LOCATIONS}` }] }
+        : { shows: [{ label: `Project Locations: ${MEMBER_LOCATIONS}` }], absent: ['Some statistics are unavailable'] },
     async goOn({ page }) {
       await page.getByLabel('Offline Records: 1').click();
       await page.getByText('OFFLINE DASHBOARD', { exact: true }).waitFor();

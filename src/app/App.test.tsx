@@ -1,6 +1,8 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
+import { getAllOfflineGeotagDrafts, OFFLINE_DRAFTS_KEY } from '@/offline/offlineDrafts';
+import { aDraft, storeDrafts } from '@/offline/testing/drafts';
 import { keyValueStore } from '@/platform/keyValueStore';
 import { pressAlertButton, shownAlerts } from '@/platform/testing/alerts';
 import { loggedLines } from '@/platform/testing/errorLog';
@@ -13,6 +15,13 @@ import { statusBarStyle } from './App';
 // The home screen downloads the user's assignments at every start; here there are none.
 const server = withAppServer();
 beforeEach(() => server.handle(() => ({ body: { success: true, total: 0, data: [] } })));
+
+/** Presses "Log out" in the drawer and waits for the alert, which counts the saved drafts first. */
+async function pressLogOut(): Promise<void> {
+  const before = shownAlerts().length;
+  fireEvent.press(screen.getByText('Log out', hidden));
+  await waitFor(() => expect(shownAlerts()).toHaveLength(before + 1));
+}
 
 function menuLabels(): string[] {
   return screen.getAllByTestId(/^drawer-item-/, hidden).map((item) => item.props.testID.replace('drawer-item-', ''));
@@ -98,7 +107,7 @@ describe('drawer', () => {
   it('keeps everything as it was when the logout is cancelled', async () => {
     await renderApp({ username: 'asha', roleId: 8 });
     await screen.findByText('HOME DASHBOARD');
-    fireEvent.press(screen.getByText('Log out', hidden));
+    await pressLogOut();
     expect(shownAlerts().at(-1)).toEqual({
       title: 'Log out',
       message: 'Are you sure you want to log out?',
@@ -112,7 +121,7 @@ describe('drawer', () => {
   it('clears the session and returns to an empty login screen on a confirmed logout', async () => {
     await renderApp({ username: 'asha', roleId: 8 });
     await screen.findByText('HOME DASHBOARD');
-    fireEvent.press(screen.getByText('Log out', hidden));
+    await pressLogOut();
     pressAlertButton('Log out');
     expect(await screen.findByText('COMMUNITY MEMBER')).toBeTruthy();
     // The stack was reset: the drawer is gone, not waiting under the login screen.
@@ -122,11 +131,38 @@ describe('drawer', () => {
     await expect(AsyncStorage.getItem(LOGIN_SESSION_KEY)).resolves.toBeNull();
   });
 
+  it.each([
+    ['one draft', 1, '\n\n1 saved geotag has not been submitted yet. It stays on this device.'],
+    ['each of three drafts', 3, '\n\n3 saved geotags have not been submitted yet. They stay on this device.'],
+  ])('warns after a blank line when %s is not submitted, and logs out on "Log out"', async (_case, count, warning) => {
+    await storeDrafts(Array.from({ length: count }, () => aDraft()));
+    await renderApp({ username: 'asha', roleId: 8 });
+    await screen.findByText('HOME DASHBOARD');
+    await pressLogOut();
+    expect(shownAlerts().at(-1)).toEqual({
+      title: 'Log out',
+      message: `Are you sure you want to log out?${warning}`,
+      buttons: ['Cancel', 'Log out'],
+    });
+    pressAlertButton('Log out');
+    expect(await screen.findByText('COMMUNITY MEMBER')).toBeTruthy();
+    expect(await getAllOfflineGeotagDrafts()).toHaveLength(count);
+  });
+
+  it('asks as before when the drafts cannot be counted', async () => {
+    await AsyncStorage.setItem(OFFLINE_DRAFTS_KEY, '[{');
+    await renderApp({ username: 'asha', roleId: 8 });
+    await screen.findByText('HOME DASHBOARD');
+    await pressLogOut();
+    expect(shownAlerts().at(-1)?.message).toBe('Are you sure you want to log out?');
+    expect(loggedLines().at(-1)).toMatch(/^Failed to count offline drafts before logout\. OfflineDraftsError: Saved offline drafts could not be read\./);
+  });
+
   it('stays and says so when the session cannot be cleared', async () => {
     await renderApp({ username: 'asha', roleId: 8 });
     await screen.findByText('HOME DASHBOARD');
     const spy = jest.spyOn(keyValueStore, 'removeItem').mockRejectedValueOnce(new Error('busy'));
-    fireEvent.press(screen.getByText('Log out', hidden));
+    await pressLogOut();
     pressAlertButton('Log out');
     await waitFor(() => expect(shownAlerts().at(-1)?.title).toBe('Error'));
     spy.mockRestore();

@@ -3,11 +3,19 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { showAlert } from '@/platform/alerts';
+import { getAllOfflineGeotagDrafts } from '@/offline/offlineDrafts';
 import { logError } from '@/platform/errorLog';
 import { clearLoginSession } from '@/session/loginSession';
 
 import { useDrawerSession } from './DrawerSession';
 import { palette } from './palette';
+
+/** Drafts stay on the device after logout, and any user who logs in next sees them. */
+function unsentDraftsWarning(count: number): string {
+  if (count === 0) return '';
+  if (count === 1) return '\n\n1 saved geotag has not been submitted yet. It stays on this device.';
+  return `\n\n${count} saved geotags have not been submitted yet. They stay on this device.`;
+}
 
 export function AppDrawer(props: DrawerContentComponentProps) {
   const { rootNavigation } = useDrawerSession();
@@ -24,8 +32,14 @@ export function AppDrawer(props: DrawerContentComponentProps) {
     rootNavigation.reset({ index: 0, routes: [{ name: 'Login' }] });
   }
 
-  function confirmLogOut() {
-    showAlert('Log out', 'Are you sure you want to log out?', [
+  async function confirmLogOut() {
+    let unsent = 0;
+    try {
+      unsent = (await getAllOfflineGeotagDrafts()).length;
+    } catch (error) {
+      logError('Failed to count offline drafts before logout.', error);
+    }
+    showAlert('Log out', `Are you sure you want to log out?${unsentDraftsWarning(unsent)}`, [
       { text: 'Cancel', style: 'cancel' },
       { text: 'Log out', style: 'destructive', onPress: () => void logOut() },
     ]);
@@ -40,7 +54,7 @@ export function AppDrawer(props: DrawerContentComponentProps) {
         <DrawerItemList {...props} />
       </ScrollView>
       <View style={[styles.footer, { paddingBottom: bottom + 12 }]}>
-        <Pressable accessibilityRole="button" onPress={confirmLogOut} style={styles.logout}>
+        <Pressable accessibilityRole="button" onPress={() => void confirmLogOut()} style={styles.logout}>
           <Text style={styles.logoutText}>↪</Text>
           <Text style={styles.logoutText}>Log out</Text>
         </Pressable>

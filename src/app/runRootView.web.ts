@@ -1,5 +1,6 @@
 import { AppRegistry } from 'react-native';
 
+import { removeSentDrafts } from '@/offline/draftSubmission';
 import { removeUnusedDraftPhotos } from '@/offline/offlineDrafts';
 
 import { App } from './App';
@@ -9,5 +10,6 @@ export const ROOT_VIEW_NAME = 'QuenorApp';
 
 AppRegistry.registerComponent(ROOT_VIEW_NAME, () => App);
 AppRegistry.runApplication(ROOT_VIEW_NAME, { rootTag: document.getElementById('root') });
-void removeUnusedDraftPhotos();
+// Drafts sent before but left on the device go first, so that the sweep finds their photos unnamed.
+void removeSentDrafts().finally(() => removeUnusedDraftPhotos());
 installBenchHooks();

@@ -1,7 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { fireEvent, screen } from '@testing-library/react-native';
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { pressAlertButton } from '@/platform/testing/alerts';
+import { pressAlertButton, shownAlerts } from '@/platform/testing/alerts';
 import { loggedLines } from '@/platform/testing/errorLog';
 
 import { withAppServer } from '../../test/appServer';
@@ -170,6 +170,7 @@ describe('loading failures', () => {
     });
     await openDashboard();
     fireEvent.press(screen.getByText('Log out', hidden));
+    await waitFor(() => expect(shownAlerts().at(-1)?.title).toBe('Log out'));
     pressAlertButton('Log out');
     expect(await screen.findByText('COMMUNITY MEMBER')).toBeTruthy();
     held.release({ status: 500, body: { message: 'Too late' } });

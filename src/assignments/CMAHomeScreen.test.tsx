@@ -9,6 +9,7 @@ import { removeTemporaryDocumentDirectory, useTemporaryDocumentDirectory } from 
 import { withAppServer } from '../../test/appServer';
 import { closedAddress, pointAppAt, type RecordedRequest, type Reply } from '../../test/httpServer';
 import { hidden, renderApp } from '../../test/renderApp';
+import { limitStoreSize, REFUSED_WRITE, refuseStoreWrites } from '../../test/storeFaults';
 import type { Assignment } from './assignmentRecords';
 import { DownloadPanel } from './DownloadPanel';
 import { anAssignment } from './testData';
@@ -124,6 +125,46 @@ describe('download on start', () => {
     expect(screen.getByText('Download status: Some project locations or photos could not be downloaded.')).toBeTruthy();
     expect(screen.getByLabelText('Project Locations: 3')).toBeTruthy();
     expect(loggedLines()).toEqual([`Failed to cache offline data for project location "${list[1]!.location}". ProjectDataError: No data`]);
+  });
+});
+
+describe('with a store that does not keep everything', () => {
+  afterEach(() => jest.restoreAllMocks());
+  const SOME_FAILED = 'Download status: Some project locations or photos could not be downloaded.';
+  /** Tag data of more than 1 KB for the second location, small for the others. */
+  const tagReply = (list: Assignment[]) => (request: RecordedRequest) =>
+    JSON.parse(request.body).location === list[1]!.location
+      ? { body: { success: true, data: [{ id: 1, picdate: '2025-01-01', remark1: 'x'.repeat(1200) }] } }
+      : { body: { success: true, data: [] } };
+
+  it('says some locations could not be downloaded when the store refuses values over 1 KB', async () => {
+    const list = twoProjects();
+    serve(list, tagReply(list));
+    refuseStoreWrites((_key, value) => value.length > 1024);
+    await openHome();
+    await downloaded();
+    expect(screen.getByText(SOME_FAILED)).toBeTruthy();
+    expect(screen.getByLabelText('Project Locations: 3')).toBeTruthy();
+  });
+
+  it('says some locations could not be downloaded when the store fills up midway', async () => {
+    const list = twoProjects();
+    serve(list);
+    // Room for the list and the tag data of one location (about 70 units each).
+    limitStoreSize('cma-assignments:asha'.length + JSON.stringify(list).length + 100);
+    await openHome();
+    await downloaded();
+    expect(screen.getByText(SOME_FAILED)).toBeTruthy();
+  });
+
+  it('says the list could not be kept for offline use, and still counts the list it received', async () => {
+    serve(twoProjects());
+    refuseStoreWrites((key) => key.startsWith('cma-assignments:'));
+    await openHome();
+    await downloaded();
+    expect(screen.getByText('Download status: Your list of assigned projects could not be kept on this device for offline use.')).toBeTruthy();
+    expect(tileLabels()).toEqual(['Assigned Projects: 2', 'Project Locations: 3', 'Project Sectors: 2', 'Offline Records: 0']);
+    expect(loggedLines()).toEqual([`Failed to save assigned projects for offline use. Error: ${REFUSED_WRITE}`]);
   });
 });
 

@@ -78,6 +78,7 @@ export function CMAHomeScreen({ route, navigation }: MainDrawerScreenProps<'CMAH
   const problems = [
     download.projectDataError !== null && `Project data: ${download.projectDataError}`,
     offline.error !== null && `Offline data: ${offline.error}`,
+    download.listStatus !== null && `Download status: ${download.listStatus}`,
     download.status !== null && `Download status: ${download.status}`,
   ].filter((line): line is string => line !== false);
 

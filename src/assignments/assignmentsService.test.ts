@@ -147,11 +147,12 @@ describe('Community Member and agency lists', () => {
     expect((error as Error).cause).toBeInstanceOf(SyntaxError);
   });
 
-  it('gives the list and logs when the copy cannot be written', async () => {
+  it('gives the list, says the copy was not kept and logs when the copy cannot be written', async () => {
     const record = anAssignment();
     server.handle(() => listReply([record]));
-    const spy = jest.spyOn(keyValueStore, 'setItem').mockRejectedValueOnce(new Error('full'));
-    await expect(refreshCmaAssignments('member')).resolves.toEqual([record]);
+    const full = new Error('full');
+    const spy = jest.spyOn(keyValueStore, 'setItem').mockRejectedValueOnce(full);
+    await expect(refreshCmaAssignments('member')).resolves.toEqual({ assignments: [record], copyError: full });
     spy.mockRestore();
     expect(loggedLines()).toEqual(['Failed to save assigned projects for offline use. Error: full']);
   });

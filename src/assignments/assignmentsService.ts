@@ -39,7 +39,13 @@ function refusal(body: unknown, fallback: string): AssignmentsError {
   return new AssignmentsError(message);
 }
 
-async function refresh(list: AssignmentList, username: string): Promise<Assignment[]> {
+export interface RefreshedAssignments {
+  assignments: Assignment[];
+  /** Why the offline copy could not be saved, when it could not. */
+  copyError?: unknown;
+}
+
+async function refresh(list: AssignmentList, username: string): Promise<RefreshedAssignments> {
   const response = await httpClient.postJson(portalUrl(list.path), { community_username: username });
   const body = parseReply(response);
   const valid =
@@ -55,8 +61,9 @@ async function refresh(list: AssignmentList, username: string): Promise<Assignme
     await keyValueStore.setItem(`${list.keyPrefix}${percentEncode(username)}`, JSON.stringify(data));
   } catch (error) {
     logError('Failed to save assigned projects for offline use.', error);
+    return { assignments: data, copyError: error };
   }
-  return data;
+  return { assignments: data };
 }
 
 async function readCopy(list: AssignmentList, username: string): Promise<Assignment[] | null> {
@@ -73,7 +80,7 @@ async function readCopy(list: AssignmentList, username: string): Promise<Assignm
 
 async function networkFirst(list: AssignmentList, username: string): Promise<Assignment[]> {
   try {
-    return await refresh(list, username);
+    return (await refresh(list, username)).assignments;
   } catch (networkError) {
     const copy = await readCopy(list, username);
     if (copy === null) throw networkError;

@@ -20,12 +20,15 @@ export interface OfflineDownload {
   summary: AssignmentSummary;
   /** Message about the last download. */
   status: string | null;
+  /** Why the downloaded list is not kept for offline use, when it is not. */
+  listStatus: string | null;
   /** Why the project figures are unavailable. */
   projectDataError: string | null;
   downloadAgain: () => void;
 }
 
 export const STARTING_PROGRESS: SyncProgress = { stage: 'assignments', completed: 0, total: 1, failed: 0 };
+const LIST_NOT_SAVED = 'Your list of assigned projects could not be kept on this device for offline use.';
 const NO_SUMMARY: AssignmentSummary = { projectCount: 0, locationCount: 0, sectorCount: 0 };
 
 interface Outcome {
@@ -56,6 +59,7 @@ interface Run {
   state: DownloadState;
   progress: SyncProgress;
   status: string | null;
+  listStatus: string | null;
   projectDataError: string | null;
 }
 
@@ -64,6 +68,7 @@ const startingRun = (key: string): Run => ({
   state: 'syncing',
   progress: STARTING_PROGRESS,
   status: null,
+  listStatus: null,
   projectDataError: null,
 });
 
@@ -85,11 +90,11 @@ export function useOfflineDownload(username: string, roleId: Role): OfflineDownl
       update({ progress });
     };
     syncOfflineData(username, report, roleId).then(
-      (assignments) => {
+      ({ assignments, listSaved }) => {
         if (!current) return;
         setSummary(summarizeAssignments(assignments));
         const status = last.failed > 0 ? 'Some project locations or photos could not be downloaded.' : null;
-        update({ state: 'complete', status });
+        update({ state: 'complete', status, listStatus: listSaved ? null : LIST_NOT_SAVED });
       },
       async (error: unknown) => {
         if (!current) return;
@@ -113,6 +118,7 @@ export function useOfflineDownload(username: string, roleId: Role): OfflineDownl
     progress: shown.progress,
     summary,
     status: shown.status,
+    listStatus: shown.listStatus,
     projectDataError: shown.projectDataError,
     downloadAgain,
   };

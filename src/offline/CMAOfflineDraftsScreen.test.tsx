@@ -1,5 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { access, rm } from 'node:fs/promises';
 
 import { openFromDrawer, receivedParams } from '@/assignments/testing/dashboards';
@@ -17,7 +17,16 @@ import { LOGIN_SESSION_KEY } from '@/session/loginSession';
 import { withAppServer } from '../../test/appServer';
 import { closedAddress } from '../../test/httpServer';
 import { hidden } from '../../test/renderApp';
-import { getAllOfflineGeotagDrafts, OFFLINE_DRAFTS_KEY } from './offlineDrafts';
+import { REFUSED_WRITE, refuseStoreReads, refuseStoreWrites } from '../../test/storeFaults';
+import { removeSentDrafts } from './draftSubmission';
+import {
+  getAllOfflineGeotagDrafts,
+  isLinearDraftRecord,
+  LINEAR_OFFLINE_DRAFTS_KEY,
+  OFFLINE_DRAFTS_KEY,
+  type OfflineDraft,
+} from './offlineDrafts';
+import { SENT_DRAFTS_KEY } from './sentDrafts';
 import { aDraft, aDraftPhoto, aLinearDraft, storeDrafts } from './testing/drafts';
 
 const server = withAppServer();
@@ -125,6 +134,18 @@ describe('the list', () => {
     fireEvent.press(screen.getByText('Try again'));
     expect(await screen.findByTestId(`offline-draft-${draft.id}`)).toBeTruthy();
     expect(screen.queryByText('Could not load offline data')).toBeNull();
+  });
+
+  it('names who saved each draft, and an unknown user for a draft without a user name', async () => {
+    const named = aDraft({ user: 'asha' });
+    const linear = aLinearDraft([null, null], { user: 'io_ravi' });
+    const { user: _none, ...older } = aDraft();
+    await storeDrafts([named, linear, older as OfflineDraft, aDraft({ user: ' ' })]);
+    await openOfflineData();
+    expect(card(named.id).getByText('Saved by asha')).toBeTruthy();
+    expect(card(linear.id).getByText('Saved by io_ravi')).toBeTruthy();
+    expect(card(older.id).getByText('Saved by an unknown user')).toBeTruthy();
+    expect(screen.getAllByText('Saved by an unknown user')).toHaveLength(2);
   });
 
   it('shows a save time that is not a time as "Saved offline"', async () => {
@@ -396,8 +417,16 @@ describe('"Submit all"', () => {
     await openOfflineData();
 
     fireEvent.press(screen.getByText('Submit all'));
-    await waitFor(() => expect(shownAlerts()).toHaveLength(1));
-    expect(shownAlerts()[0]).toEqual({
+    expect(shownAlerts()).toEqual([
+      {
+        title: 'Submit all saved geotags?',
+        message: '3 saved geotags will be sent to the upload service, oldest first.',
+        buttons: ['Cancel', 'Submit'],
+      },
+    ]);
+    act(() => pressAlertButton('Submit'));
+    await waitFor(() => expect(shownAlerts()).toHaveLength(2));
+    expect(shownAlerts()[1]).toEqual({
       title: '2 submitted',
       message: '1 could not be submitted and remain saved on this device. Capture the project coordinates before submitting.',
       buttons: ['OK'],
@@ -415,11 +444,151 @@ describe('"Submit all"', () => {
     const release = holdUploads();
     await openOfflineData();
     fireEvent.press(screen.getByText('Submit all'));
+    act(() => pressAlertButton('Submit'));
     expect(await screen.findByText('Submitting 1 of 2…')).toBeTruthy();
     expect(card(drafts[0]!.id).queryByText('Submit')).toBeNull();
     release();
-    await waitFor(() => expect(shownAlerts()).toHaveLength(1));
-    expect(shownAlerts()[0]).toEqual({ title: '2 submitted', message: 'Offline geotag data was submitted successfully.', buttons: ['OK'] });
+    await waitFor(() => expect(shownAlerts()).toHaveLength(2));
+    expect(shownAlerts()[1]).toEqual({ title: '2 submitted', message: 'Offline geotag data was submitted successfully.', buttons: ['OK'] });
     expect(cardIds()).toEqual([]);
+  });
+
+  it('sends nothing on "Cancel"', async () => {
+    await storeDrafts([aDraft({ photos: [await aDraftPhoto(), null, null] }), aDraft({ photos: [await aDraftPhoto(), null, null] })]);
+    await openOfflineData();
+    fireEvent.press(screen.getByText('Submit all'));
+    pressAlertButton('Cancel');
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(upload.forms).toHaveLength(0);
+    expect(cardIds()).toHaveLength(2);
+    expect(screen.getByText('Submit all')).toBeTruthy();
+  });
+});
+
+describe('a draft the upload service accepted', () => {
+  const draftLists = (key: string) => key === OFFLINE_DRAFTS_KEY || key === LINEAR_OFFLINE_DRAFTS_KEY;
+  afterEach(() => jest.restoreAllMocks());
+
+  const standard = async () => aDraft({ location: 'Accepted', photos: [await aDraftPhoto(), null, null] });
+  const linear = async () => aLinearDraft([await aDraftPhoto(), await aDraftPhoto()], { location: 'Accepted' });
+
+  it.each([
+    ['standard', standard],
+    ['linear', linear],
+  ])('is never sent again when the store refuses to remove a %s draft, and goes at the next start', async (_kind, make) => {
+    const accepted = await make();
+    const other = aDraft({ location: 'Other', photos: [await aDraftPhoto(), null, null] });
+    await storeDrafts([accepted, other]);
+    await openOfflineData();
+    refuseStoreWrites(draftLists);
+
+    fireEvent.press(card(accepted.id).getByLabelText('Submit'));
+    await waitFor(() => expect(shownAlerts()).toHaveLength(1));
+    expect(shownAlerts()[0]).toEqual({
+      title: 'Geotag submitted',
+      message: 'The data was submitted, but its local copy could not be removed.',
+      buttons: ['OK'],
+    });
+    expect(loggedLines().at(-1)).toBe(`Submitted offline geotag data, but failed to remove its local copy. Error: ${REFUSED_WRITE}`);
+    expect(cardIds()).toEqual([other.id]);
+    await waitFor(() => expect(screen.queryByText('Loading offline geotag data…')).toBeNull());
+    expect(cardIds()).toEqual([other.id]);
+    expect(figures()).toEqual(['Drafts: 1', 'Project sites: 1', 'Photos: 1']);
+
+    // The one left is sent by a direct press, since "Submit all" shows only for two or more.
+    fireEvent.press(card(other.id).getByLabelText('Submit'));
+    await waitFor(() => expect(shownAlerts()).toHaveLength(2));
+    expect(upload.forms.map((form) => textPart(form, 'location'))).toEqual(['Accepted', 'Other']);
+    await waitFor(() => expect(screen.getByText('No offline geotag data')).toBeTruthy());
+    expect(JSON.parse((await AsyncStorage.getItem(SENT_DRAFTS_KEY))!)).toEqual([
+      { id: accepted.id, kind: _kind },
+      { id: other.id, kind: 'standard' },
+    ]);
+
+    // The next start, with the store working again.
+    jest.restoreAllMocks();
+    await removeSentDrafts();
+    expect(await AsyncStorage.getItem(OFFLINE_DRAFTS_KEY)).toBe('[]');
+    expect(JSON.parse((await AsyncStorage.getItem(SENT_DRAFTS_KEY))!)).toEqual([]);
+    expect(await exists(isLinearDraftRecord(accepted) ? accepted.points[0]!.photo!.uri : accepted.photos[0]!.uri)).toBe(false);
+    expect(upload.forms).toHaveLength(2);
+  });
+
+  it('is left out when an earlier run recorded it as sent, and is removed at the next start', async () => {
+    const sent = await standard();
+    const other = aDraft({ location: 'Other' });
+    await storeDrafts([sent, other]);
+    await AsyncStorage.setItem(SENT_DRAFTS_KEY, JSON.stringify([{ id: sent.id, kind: 'standard' }]));
+    await openOfflineData();
+    expect(cardIds()).toEqual([other.id]);
+    expect(figures()).toEqual(['Drafts: 1', 'Project sites: 1', 'Photos: 0']);
+
+    await removeSentDrafts();
+    expect(JSON.parse((await AsyncStorage.getItem(OFFLINE_DRAFTS_KEY))!).map((draft: { id: string }) => draft.id)).toEqual([other.id]);
+    expect(JSON.parse((await AsyncStorage.getItem(SENT_DRAFTS_KEY))!)).toEqual([]);
+    expect(await exists(sent.photos[0]!.uri)).toBe(false);
+    expect(upload.forms).toHaveLength(0);
+  });
+
+  it('lists every draft, and logs it, when the record of sent drafts cannot be read', async () => {
+    const draft = aDraft();
+    await storeDrafts([draft]);
+    await AsyncStorage.setItem(SENT_DRAFTS_KEY, '[{');
+    await openOfflineData();
+    expect(cardIds()).toEqual([draft.id]);
+    expect(loggedLines()).toContainEqual(expect.stringMatching(/^Failed to read the record of submitted offline drafts\. Error: The record of submitted drafts could not be read\./));
+  });
+
+  it('skips "Submit all" past a draft sent before, and sends each of the others once', async () => {
+    const drafts = [await standard(), await linear(), aDraft({ location: 'Third', photos: [await aDraftPhoto(), null, null] })];
+    await storeDrafts(drafts);
+    await openOfflineData();
+    refuseStoreWrites(draftLists);
+    fireEvent.press(card(drafts[0]!.id).getByLabelText('Submit'));
+    await waitFor(() => expect(shownAlerts()).toHaveLength(1));
+    await waitFor(() => expect(cardIds()).toHaveLength(2));
+
+    fireEvent.press(screen.getByText('Submit all'));
+    expect(shownAlerts().at(-1)?.message).toBe('2 saved geotags will be sent to the upload service, oldest first.');
+    act(() => pressAlertButton('Submit'));
+    await waitFor(() => expect(shownAlerts()).toHaveLength(3));
+    expect(shownAlerts()[2]).toEqual({
+      title: '2 submitted',
+      message: 'Offline geotag data was submitted successfully. The data was submitted, but its local copy could not be removed.',
+      buttons: ['OK'],
+    });
+    expect(upload.forms.map((form) => textPart(form, 'location') ?? textPart(form, 'projectid'))).toHaveLength(3);
+    await waitFor(() => expect(screen.getByText('No offline geotag data')).toBeTruthy());
+  });
+
+  it('is said to be removed when the store removed it but reported a failure', async () => {
+    const draft = await standard();
+    await storeDrafts([draft]);
+    await openOfflineData();
+    refuseStoreWrites(draftLists, { committed: true });
+    fireEvent.press(card(draft.id).getByLabelText('Submit'));
+    await waitFor(() => expect(shownAlerts()).toHaveLength(1));
+    expect(shownAlerts()[0]!.message).toBe('Offline geotag data was submitted successfully.');
+    expect(await AsyncStorage.getItem(OFFLINE_DRAFTS_KEY)).toBe('[]');
+    expect(await exists(draft.photos[0]!.uri)).toBe(false);
+    expect(JSON.parse((await AsyncStorage.getItem(SENT_DRAFTS_KEY))!)).toEqual([]);
+  });
+
+  it('stays unsent and unlisted when the removal cannot be read back', async () => {
+    const draft = await standard();
+    await storeDrafts([draft]);
+    await openOfflineData();
+    refuseStoreWrites(draftLists);
+    // The removal reads the list, then its failed write is read back.
+    refuseStoreReads(draftLists, 1);
+    fireEvent.press(card(draft.id).getByLabelText('Submit'));
+    await waitFor(() => expect(shownAlerts()).toHaveLength(1));
+    expect(shownAlerts()[0]!.message).toBe('The data was submitted, but its local copy could not be removed.');
+
+    jest.restoreAllMocks();
+    fireEvent.press(await screen.findByText('Try again'));
+    await waitFor(() => expect(screen.getByText('No offline geotag data')).toBeTruthy());
+    expect(upload.forms).toHaveLength(1);
+    expect(JSON.parse((await AsyncStorage.getItem(OFFLINE_DRAFTS_KEY))!)).toHaveLength(1);
   });
 });

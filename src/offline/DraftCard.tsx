@@ -42,6 +42,7 @@ export const DraftCard = memo(function DraftCard({ draft, busy, submitting, onOp
       </View>
       <Text style={styles.name}>{draft.name}</Text>
       <Text style={styles.location}>{draft.location}</Text>
+      <Text style={styles.savedBy}>{draft.user.trim() === '' ? 'Saved by an unknown user' : `Saved by ${draft.user}`}</Text>
       {linear && <Text style={styles.kind}>{`${draft.typeofproject} · Linear`}</Text>}
       <View style={styles.figures}>
         <Figure label="PROGRESS" value={`${draft.projectProgress}%`} />
@@ -92,6 +93,7 @@ const styles = StyleSheet.create({
   savedAt: { color: palette.muted, fontSize: 12, textAlign: 'right' },
   name: { color: palette.text, fontSize: 16, fontWeight: '700', marginTop: 10 },
   location: { color: palette.text, fontSize: 14, marginTop: 2 },
+  savedBy: { color: palette.muted, fontSize: 12, marginTop: 4 },
   kind: { color: palette.tealDark, fontSize: 13, fontWeight: '600', marginTop: 4 },
   figures: { flexDirection: 'row', gap: 8, marginTop: 12 },
   figure: { flex: 1, backgroundColor: palette.paleBlue, borderRadius: 8, padding: 10 },

@@ -15,6 +15,7 @@ import {
   type LinearOfflineDraft,
   type OfflineDraft,
 } from './offlineDrafts';
+import { forgetSentDraft, markDraftSent, sentDraftIds, sentDrafts } from './sentDrafts';
 
 export type AnyOfflineDraft = OfflineDraft | LinearOfflineDraft;
 
@@ -72,19 +73,45 @@ export function deleteDraft(draft: AnyOfflineDraft): Promise<void> {
   return isLinearDraftRecord(draft) ? deleteLinearOfflineDraft(draft.id) : deleteOfflineDraft(draft.id);
 }
 
-/** Sends one draft and, once the upload service accepted it, deletes it; every failure is logged. */
+const kindOf = (draft: AnyOfflineDraft) => (isLinearDraftRecord(draft) ? 'linear' : 'standard');
+
+/** Removes a sent draft; the record of sent drafts forgets it once it is gone. */
+async function removeSent(draft: AnyOfflineDraft): Promise<void> {
+  await deleteDraft(draft);
+  await forgetSentDraft(draft.id);
+}
+
+/**
+ * Sends one draft and, once the upload service accepted it, deletes it; every failure is logged.
+ * From the moment it was accepted the draft is remembered as sent, so that it is never sent again.
+ */
 export async function submitOfflineData(draft: AnyOfflineDraft): Promise<DraftSubmission> {
-  try {
-    await send(draft);
-  } catch (error) {
-    logError('Failed to submit offline geotag data.', error);
-    return { outcome: 'failed', message: failureMessage(error, 'Unable to submit the data.') };
+  if (!(await sentDraftIds()).has(draft.id)) {
+    try {
+      await send(draft);
+    } catch (error) {
+      logError('Failed to submit offline geotag data.', error);
+      return { outcome: 'failed', message: failureMessage(error, 'Unable to submit the data.') };
+    }
+    await markDraftSent({ id: draft.id, kind: kindOf(draft) });
   }
   try {
-    await deleteDraft(draft);
+    await removeSent(draft);
   } catch (error) {
     logError('Submitted offline geotag data, but failed to remove its local copy.', error);
     return { outcome: 'submitted-kept' };
   }
   return { outcome: 'submitted' };
+}
+
+/** Tries again to remove the drafts that were sent but stayed on the device. Run once per start; never fails. */
+export async function removeSentDrafts(): Promise<void> {
+  for (const sent of await sentDrafts()) {
+    try {
+      await (sent.kind === 'linear' ? deleteLinearOfflineDraft(sent.id) : deleteOfflineDraft(sent.id));
+      await forgetSentDraft(sent.id);
+    } catch (error) {
+      logError('Failed to remove a submitted offline draft from the device.', error);
+    }
+  }
 }

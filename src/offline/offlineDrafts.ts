@@ -28,6 +28,7 @@ import {
   type OfflineDraft,
   withDraftDefaults,
 } from './draftRecords';
+import { sentDraftIds } from './sentDrafts';
 
 export { getPhotoSourcePath } from './draftFiles';
 export type { DraftPhoto, LinearOfflineDraft, OfflineDraft } from './draftRecords';
@@ -341,10 +342,16 @@ function deleteFrom<R extends { id: string }>(
     const drafts = await loadList(list);
     const record = drafts.find((draft) => draft.id === id);
     if (!record) return;
-    await writeList(
-      list,
-      drafts.filter((draft) => draft.id !== id),
-    );
+    try {
+      await writeList(
+        list,
+        drafts.filter((draft) => draft.id !== id),
+      );
+    } catch (error) {
+      // A store may commit a write and still report a failure: only a record that is still there was kept.
+      const after = await loadList(list).catch(() => null);
+      if (after === null || after.some((draft) => draft.id === id)) throw error;
+    }
     try {
       await removePhotos(record);
     } catch (error) {
@@ -420,9 +427,11 @@ export async function getOfflineDrafts(): Promise<OfflineDraft[]> {
   return newestFirst(await loadDrafts());
 }
 
+/** Every draft still to be submitted; one the upload service accepted but that is not yet removed is left out. */
 export async function getAllOfflineGeotagDrafts(): Promise<(OfflineDraft | LinearOfflineDraft)[]> {
-  const [drafts, linearDrafts] = await Promise.all([loadDrafts(), loadLinearDrafts()]);
-  return newestFirst<OfflineDraft | LinearOfflineDraft>([...newestFirst(drafts), ...linearDrafts]);
+  const [drafts, linearDrafts, sent] = await Promise.all([loadDrafts(), loadLinearDrafts(), sentDraftIds()]);
+  const unsent = newestFirst<OfflineDraft | LinearOfflineDraft>([...newestFirst(drafts), ...linearDrafts]);
+  return sent.size === 0 ? unsent : unsent.filter((draft) => !sent.has(draft.id));
 }
 
 export async function getOfflineDraft(id: string): Promise<OfflineDraft | undefined> {

@@ -11,6 +11,7 @@ import { Role } from '@/session/roles';
 
 import { withAppServer } from '../../test/appServer';
 import type { RecordedRequest, Reply } from '../../test/httpServer';
+import { limitStoreSize, refuseStoreWrites } from '../../test/storeFaults';
 import { projectTagsKey } from './projectDataCache';
 import { type SyncProgress, syncOfflineData } from './offlineSync';
 
@@ -70,8 +71,8 @@ function serve(portal: Portal, hold = { locations: 0, photos: 0 }): void {
 
 async function sync(username = 'cm_demo', roleId?: Role) {
   const reports: SyncProgress[] = [];
-  const assignments = await syncOfflineData(username, (progress) => reports.push(progress), roleId);
-  return { reports, assignments };
+  const { assignments, listSaved } = await syncOfflineData(username, (progress) => reports.push(progress), roleId);
+  return { reports, assignments, listSaved };
 }
 
 describe('syncOfflineData', () => {
@@ -79,6 +80,7 @@ describe('syncOfflineData', () => {
     serve({ assignments: [] });
     expect(await sync()).toEqual({
       assignments: [],
+      listSaved: true,
       reports: [
         { stage: 'assignments', completed: 0, total: 1, failed: 0 },
         { stage: 'project-tags', completed: 0, total: 0, failed: 0 },
@@ -132,6 +134,50 @@ describe('syncOfflineData', () => {
     await sync('someone', roleId);
     expect(server.requests.map((request) => request.url)).toEqual([path]);
     expect(JSON.parse(server.requests[0]!.body)).toEqual({ community_username: 'someone' });
+  });
+
+  describe('with a store that does not keep everything', () => {
+    afterEach(() => jest.restoreAllMocks());
+    const sites = ['A', 'B', 'C'].map((location, i) => anAssignment({ serial1: `P-${i}`, location }));
+    const failedLocations = () =>
+      loggedLines()
+        .filter((line) => line.startsWith('Failed to cache offline data'))
+        .map((line) => /"(.*)"/.exec(line)![1]);
+
+    it.each<[string, (key: string) => boolean, string[]]>([
+      ['the tag data of one location', (key) => key === projectTagsKey('standard', 'P-1', 'B'), ['B']],
+      ['the photo keys of one location', (key) => key.startsWith('cma-project-photo:P-2-'), ['C']],
+    ])('counts a location whose %s could not be saved as failed', async (_case, refused, failing) => {
+      serve({ assignments: sites, photosPerLocation: 2 });
+      refuseStoreWrites(refused);
+      const { reports, assignments, listSaved } = await sync();
+      expect(assignments).toEqual(sites);
+      expect(listSaved).toBe(true);
+      expect(reports.at(-1)).toEqual({ stage: 'complete', completed: 3, total: 3, failed: 1 });
+      expect(failedLocations()).toEqual(failing);
+    });
+
+    it('counts the locations that no longer fit once the store is full', async () => {
+      serve({ assignments: sites });
+      const perLocation = projectTagsKey('standard', 'P-0', 'A').length + JSON.stringify({ success: true, data: [] }).length;
+      // Room for the list and the tag data of two locations.
+      limitStoreSize('cma-assignments:cm_demo'.length + JSON.stringify(sites).length + 2 * perLocation);
+      const { reports, listSaved } = await sync();
+      expect(listSaved).toBe(true);
+      expect(reports.at(-1)).toEqual({ stage: 'complete', completed: 3, total: 3, failed: 1 });
+      expect(failedLocations()).toHaveLength(1);
+      const kept = sites.filter((site) => !failedLocations().includes(site.location));
+      for (const site of kept) expect(await AsyncStorage.getItem(projectTagsKey('standard', site.serial1, site.location))).not.toBeNull();
+    });
+
+    it('says so when the list itself could not be kept, and still prepares every location', async () => {
+      serve({ assignments: sites });
+      refuseStoreWrites((key) => key.startsWith('cma-assignments:'));
+      const { reports, assignments, listSaved } = await sync();
+      expect(listSaved).toBe(false);
+      expect(assignments).toEqual(sites);
+      expect(reports.at(-1)).toEqual({ stage: 'complete', completed: 3, total: 3, failed: 0 });
+    });
   });
 
   it('fails with the list’s error and reports nothing more when the list cannot be refreshed', async () => {

@@ -5,7 +5,7 @@ import { refreshCmaAssignments, refreshIaAssignments } from '@/assignments/assig
 import { logError } from '@/platform/errorLog';
 import { Role } from '@/session/roles';
 
-import { cacheProjectTagPhotos, checkProjectTagRecords, fetchProjectTagPayload, getProjectTagKind } from './projectDataCache';
+import { cacheProjectTagPhotos, checkProjectTagRecords, downloadProjectTagPayload, getProjectTagKind } from './projectDataCache';
 import { runPool } from './workPool';
 
 export interface SyncProgress {
@@ -16,16 +16,22 @@ export interface SyncProgress {
   currentLocation?: string;
 }
 
+export interface OfflineSyncResult {
+  assignments: Assignment[];
+  /** False when the list was received but its offline copy could not be saved. */
+  listSaved: boolean;
+}
+
 const LOCATIONS_AT_ONCE = 3;
 
 export async function syncOfflineData(
   username: string,
   onProgress?: (progress: SyncProgress) => void,
   roleId: Role = Role.CommunityMember,
-): Promise<Assignment[]> {
+): Promise<OfflineSyncResult> {
   const report = (progress: SyncProgress) => onProgress?.(progress);
   report({ stage: 'assignments', completed: 0, total: 1, failed: 0 });
-  const assignments =
+  const { assignments, copyError } =
     roleId === Role.ImplementingAgency ? await refreshIaAssignments(username) : await refreshCmaAssignments(username);
 
   const total = assignments.length;
@@ -37,7 +43,7 @@ export async function syncOfflineData(
     report({ stage: 'project-tags', completed, total, failed, currentLocation });
     try {
       const kind = getProjectTagKind(assignment);
-      const payload = await fetchProjectTagPayload(kind, assignment.serial1, assignment.location);
+      const payload = await downloadProjectTagPayload(kind, assignment.serial1, assignment.location);
       // Nothing usable is kept for a location whose records the screens refuse.
       checkProjectTagRecords(kind, payload);
       await cacheProjectTagPhotos(payload);
@@ -53,5 +59,5 @@ export async function syncOfflineData(
     if (!outcome.ok) logError(`Failed to cache offline data for project location "${assignments[index]!.location}".`, outcome.error);
   });
   report({ stage: 'complete', completed: total, total, failed });
-  return assignments;
+  return { assignments, listSaved: copyError === undefined };
 }

@@ -77,11 +77,13 @@ describe('tag data', () => {
     expect(await AsyncStorage.getItem(projectTagsKey(...MAIN_BUILDING))).toBeNull();
   });
 
-  it('keeps and gives the saved copy when a reply’s records are refused', async () => {
-    const saved = await fetchProjectTagPayload(...MAIN_BUILDING);
+  it('gives a reply whose records are refused as it came, not the older saved copy, and keeps that copy unchanged', async () => {
+    await fetchProjectTagPayload(...MAIN_BUILDING);
     const before = await AsyncStorage.getItem(projectTagsKey(...MAIN_BUILDING));
     await portal.setFaults(WRONG_TYPE);
-    await expect(fetchProjectTagPayload(...MAIN_BUILDING)).resolves.toEqual(saved);
+    const payload = await fetchProjectTagPayload(...MAIN_BUILDING);
+    expect(payload).toEqual({ success: true, data: [{ id: 7, pic: 42 }] });
+    expect(() => parsePreviousTagInfo(payload)).toThrow('The server returned an invalid tag record.');
     expect(await AsyncStorage.getItem(projectTagsKey(...MAIN_BUILDING))).toBe(before);
   });
 

@@ -101,24 +101,45 @@ async function readSavedPayload(key: string, failure: unknown): Promise<ProjectT
   return json.value;
 }
 
-export async function fetchProjectTagPayload(kind: ProjectTagKind, projectId: string, location: string): Promise<ProjectTagPayload> {
+/** A reply the readers accept, or the saved copy; `saveError` tells why a fresh reply could not be kept. */
+async function loadProjectTagPayload(
+  kind: ProjectTagKind,
+  projectId: string,
+  location: string,
+): Promise<{ payload: ProjectTagPayload; saveError?: unknown }> {
   const key = projectTagsKey(kind, projectId, location);
   let payload: ProjectTagPayload;
   try {
     payload = await requestPayload(kind, projectId, location);
   } catch (failure) {
-    return readSavedPayload(key, failure);
+    return { payload: await readSavedPayload(key, failure) };
   }
   try {
     checkProjectTagRecords(kind, payload);
-  } catch (refusal) {
-    // The saved copy, if it is usable; else the reply as it came, for the screen's own reader to refuse.
-    return readSavedPayload(key, refusal).catch(() => payload);
+  } catch {
+    // The portal did answer: an older copy shown as current would let a stale record be reviewed.
+    // The reply goes on as it came, for the screen's own reader to refuse; the saved copy stays as it was.
+    return { payload };
   }
   try {
     await keyValueStore.setItem(key, JSON.stringify(payload));
   } catch (error) {
-    logError('Failed to save previous tags for offline use.', error);
+    return { payload, saveError: error };
+  }
+  return { payload };
+}
+
+export async function fetchProjectTagPayload(kind: ProjectTagKind, projectId: string, location: string): Promise<ProjectTagPayload> {
+  const { payload, saveError } = await loadProjectTagPayload(kind, projectId, location);
+  if (saveError !== undefined) logError('Failed to save previous tags for offline use.', saveError);
+  return payload;
+}
+
+/** As `fetchProjectTagPayload`, for the offline sync: a fresh reply that could not be saved is a failure. */
+export async function downloadProjectTagPayload(kind: ProjectTagKind, projectId: string, location: string): Promise<ProjectTagPayload> {
+  const { payload, saveError } = await loadProjectTagPayload(kind, projectId, location);
+  if (saveError !== undefined) {
+    throw new ProjectDataError('The previous tags of this location could not be saved on this device.', saveError);
   }
   return payload;
 }
@@ -220,6 +241,18 @@ export async function getProjectPhotoUri(name: string): Promise<string> {
 /** The photo addresses a screen shows for one load: the cached file where there is one, else the stored photo. */
 export async function loadPhotoUris(names: readonly string[]): Promise<Map<string, string>> {
   const unique = [...new Set(names)];
-  const uris = await Promise.all(unique.map((name) => getProjectPhotoUri(name).catch(() => storedPhotoUrl(name))));
+  const failures: unknown[] = [];
+  const uris = await Promise.all(
+    unique.map((name) =>
+      getProjectPhotoUri(name).catch((error: unknown) => {
+        failures.push(error);
+        return storedPhotoUrl(name);
+      }),
+    ),
+  );
+  if (failures.length > 0) {
+    const photos = failures.length === 1 ? '1 photo' : `${failures.length} photos`;
+    logError(`Failed to look up cached project photos; ${photos} shown from the upload service.`, failures[0]);
+  }
   return new Map(unique.map((name, index) => [name, uris[index]!]));
 }

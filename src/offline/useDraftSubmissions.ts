@@ -51,7 +51,8 @@ export function useDraftSubmissions({ drafts, reload, removeShown }: OfflineDraf
       setSubmittingId(draft.id);
       const result = await submitOfflineData(draft);
       if (!live.current) return undefined;
-      if (result.outcome === 'submitted') removeShown(draft.id);
+      // A sent draft leaves the list at once, even when its copy stayed: it is never sent twice.
+      if (result.outcome !== 'failed') removeShown(draft.id);
       if (result.outcome === 'submitted-kept') reload();
       return result;
     },
@@ -77,7 +78,7 @@ export function useDraftSubmissions({ drafts, reload, removeShown }: OfflineDraf
     [sendOne],
   );
 
-  const submitAll = useCallback(() => {
+  const sendAll = useCallback(() => {
     if (running.current) return;
     running.current = true;
     const oldestFirst = [...drafts].reverse();
@@ -107,6 +108,14 @@ export function useDraftSubmissions({ drafts, reload, removeShown }: OfflineDraf
       setSubmitAllProgress(null);
     });
   }, [drafts, sendOne]);
+
+  const submitAll = useCallback(() => {
+    if (running.current) return;
+    showAlert('Submit all saved geotags?', `${drafts.length} saved geotags will be sent to the upload service, oldest first.`, [
+      { text: 'Cancel', style: 'cancel' },
+      { text: 'Submit', onPress: sendAll },
+    ]);
+  }, [drafts.length, sendAll]);
 
   return { submittingId, submitAllProgress, submit, submitAll };
 }

@@ -6,7 +6,7 @@ import { useCallback, useRef, useState } from 'react';
 import { logError } from '@/platform/errorLog';
 import { failureMessage } from '@/platform/errorText';
 
-import type { AnyOfflineDraft } from './draftSubmission';
+import { type AnyOfflineDraft, removeSentDrafts } from './draftSubmission';
 import { getAllOfflineGeotagDrafts } from './offlineDrafts';
 
 export interface OfflineDraftList {
@@ -24,13 +24,15 @@ export function useOfflineDraftList(): OfflineDraftList {
   const [error, setError] = useState<string | null>(null);
   const latest = useRef(0);
 
-  const reload = useCallback(() => {
+  /** Reads the list, after `first` has ended when one is given. */
+  const load = useCallback((first?: () => Promise<void>) => {
     latest.current += 1;
     const read = latest.current;
     const isLatest = () => read === latest.current;
     setLoading(true);
     setError(null);
-    getAllOfflineGeotagDrafts()
+    (first ? first() : Promise.resolve())
+      .then(getAllOfflineGeotagDrafts)
       .then(
         (list) => isLatest() && setDrafts(list),
         (failure: unknown) => {
@@ -41,15 +43,17 @@ export function useOfflineDraftList(): OfflineDraftList {
       )
       .finally(() => isLatest() && setLoading(false));
   }, []);
+  const reload = useCallback(() => load(), [load]);
 
   useFocusEffect(
     useCallback(() => {
-      reload();
+      // A draft that was sent but stayed on the device gets another chance to go, e.g. once the store works again.
+      load(removeSentDrafts);
       return () => {
         // A read that ends after the screen lost focus or went away is not shown.
         latest.current += 1;
       };
-    }, [reload]),
+    }, [load]),
   );
 
   const removeShown = useCallback((id: string) => setDrafts((list) => list.filter((draft) => draft.id !== id)), []);

@@ -17,9 +17,11 @@ import { settings } from '@/platform/settings';
 
 import { withAppServer } from '../../test/appServer';
 import { closedAddress, pointAppAt } from '../../test/httpServer';
+import { refuseStoreReads } from '../../test/storeFaults';
 
 const server = withAppServer();
 withGeotagDevices();
+afterEach(() => jest.restoreAllMocks());
 
 const site = anAssignment({ serial1: 'P-10', gati_id: 'GT-10', name: 'Primary school', location: 'Ward 4', sector: 'Schools', district: 'Kamrup', state: 'Assam' });
 
@@ -158,6 +160,19 @@ describe('without the portal', () => {
     fireEvent.press((await screen.findAllByLabelText(/^Tag dated /))[0]!);
     expect(photoUri(1)).toBe(`file://${await AsyncStorage.getItem(projectPhotoKey('kept.jpg'))}`);
     expect(photoUri(2)).toBe(uploaded('missing.jpg'));
+  });
+
+  it('shows the photos from the upload service when their cached addresses cannot be looked up, and logs it once per load', async () => {
+    const data = [{ pic: 'a.jpg', pic2: 'b.jpg', pic3: 'c.jpg', picdate: '2026-02-02' }];
+    servePortal(server, { assignments: [site], tags: { 'Ward 4': tagsReply(data) } });
+    refuseStoreReads((key) => key.startsWith('cma-project-photo:'));
+    await openMemberDetails('GT-10');
+    fireEvent.press((await screen.findAllByLabelText(/^Tag dated /))[0]!);
+    expect([photoUri(1), photoUri(2), photoUri(3)]).toEqual([uploaded('a.jpg'), uploaded('b.jpg'), uploaded('c.jpg')]);
+    const lookups = () => loggedLines().filter((line) => line.startsWith('Failed to look up cached project photos'));
+    expect(lookups()).toEqual([
+      'Failed to look up cached project photos; 3 photos shown from the upload service. Error: The store could not read the value.',
+    ]);
   });
 
   it('shows the message of an invalid record', async () => {

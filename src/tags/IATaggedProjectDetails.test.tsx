@@ -1,9 +1,11 @@
 import type { NavigationProp, NavigationState, ParamListBase } from '@react-navigation/native';
+import AsyncStorage from '@react-native-async-storage/async-storage';
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { ariaProp } from '@/app/testing/aria';
 import { portalPaths } from '@/app/endpoints';
 import { heldReply } from '@/assignments/testing/dashboards';
+import { projectTagsKey } from '@/offline/projectDataCache';
 import { pressAlertButton, shownAlerts } from '@/platform/testing/alerts';
 import { loggedLines } from '@/platform/testing/errorLog';
 import { removeTemporaryDocumentDirectory, useTemporaryDocumentDirectory } from '@/platform/testing/fileSystem';
@@ -319,5 +321,16 @@ describe('loading', () => {
   it("shows the reader's message for an invalid record", async () => {
     await startReview(server, SITE, { tags: tagsReply([siteTag({ remark1: 7 })]) });
     expect(await screen.findByText('The server returned an invalid text value.')).toBeTruthy();
+  });
+
+  it("shows the reader's message, not an older saved tag that could be decided on, and keeps that copy", async () => {
+    const key = projectTagsKey('standard', 'P-101', 'Main Building');
+    const saved = JSON.stringify({ success: true, data: [siteTag({ id: 40, remark1: 'Older visit' })] });
+    await AsyncStorage.setItem(key, saved);
+    await startReview(server, SITE, { tags: tagsReply([siteTag({ remark1: 7 })]) });
+    expect(await screen.findByText('The server returned an invalid text value.')).toBeTruthy();
+    expect(screen.queryByText('Older visit')).toBeNull();
+    expect(screen.queryByText('APPROVE')).toBeNull();
+    expect(await AsyncStorage.getItem(key)).toBe(saved);
   });
 });
