@@ -78,6 +78,9 @@ function aGeotag(overrides: Partial<OfflineDraftInput> = {}): OfflineDraftInput 
   };
 }
 
+/** Who opens the linear form of the route that aRoute gives, and where. */
+const owner = { uid: 7, serial1: 'SER-7', location: 'Stretch A', user: 'cm_demo' };
+
 const aPoint = (id: string, photo: CapturedPhoto | null): LinearPoint => ({
   id,
   location: { latitude: 26.1, longitude: 91.7, accuracy: 3 },
@@ -305,12 +308,12 @@ describe('a linear route interrupted by the camera', () => {
       },
     ]);
     expect(await AsyncStorage.getItem(LINEAR_OFFLINE_DRAFTS_KEY)).toBeNull();
-    await expect(takeHeldLinearRoute({ uid: 7, serial1: 'SER-7', location: 'Stretch B' })).resolves.toBeNull();
+    await expect(takeHeldLinearRoute({ ...owner, location: 'Stretch B' })).resolves.toBeNull();
 
-    const held = await takeHeldLinearRoute({ uid: 7, serial1: 'SER-7', location: 'Stretch A' });
+    const held = await takeHeldLinearRoute(owner);
     expect(held).toMatchObject({ kind: 'linear', waitingPointId: 'point-1-0', held: true });
     expect(held!.record.points.map((point) => point.photo?.uri)).toEqual([start.uri, late.uri]);
-    await expect(takeHeldLinearRoute({ uid: 7, serial1: 'SER-7', location: 'Stretch A' })).resolves.toBeNull();
+    await expect(takeHeldLinearRoute(owner)).resolves.toBeNull();
   });
 
   it('of a reopened draft is taken by the form of that draft, or of its location without a draft, not of another draft', async () => {
@@ -326,10 +329,9 @@ describe('a linear route interrupted by the camera', () => {
     await waitFor(async () => (await storedEntries()).length > 0);
     await recoverAtStart();
 
-    const place = { uid: 7, serial1: 'SER-7', location: 'Stretch A' };
-    await expect(takeHeldLinearRoute({ ...place, draftId: 'linear-2-other' })).resolves.toBeNull();
-    await expect(takeHeldLinearRoute({ ...place, draftId: 'linear-1-abcdef' })).resolves.toMatchObject({ draftId: 'linear-1-abcdef' });
-    await expect(takeHeldLinearRoute(place)).resolves.toBeNull();
+        await expect(takeHeldLinearRoute({ ...owner, draftId: 'linear-2-other' })).resolves.toBeNull();
+    await expect(takeHeldLinearRoute({ ...owner, draftId: 'linear-1-abcdef' })).resolves.toMatchObject({ draftId: 'linear-1-abcdef' });
+    await expect(takeHeldLinearRoute(owner)).resolves.toBeNull();
   });
 
   it('stays when a complete route lost a photo file, without that photo', async () => {
@@ -341,7 +343,7 @@ describe('a linear route interrupted by the camera', () => {
     await recoverAtStart();
 
     expect(await AsyncStorage.getItem(LINEAR_OFFLINE_DRAFTS_KEY)).toBeNull();
-    const held = await takeHeldLinearRoute({ uid: 7, serial1: 'SER-7', location: 'Stretch A' });
+    const held = await takeHeldLinearRoute(owner);
     expect(held!.record.points.map((point) => [point.photo, point.photoCapturedAt])).toEqual([
       [start, '2026-03-01T09:00:00.000Z'],
       [null, null],
