@@ -305,7 +305,7 @@ async function openForm(
   try {
     kept = await takeHeldLinearRoute({ uid, serial1, location, user, draftId });
   } catch (error) {
-    logError('Failed to read the route kept while the camera was open.', error);
+    logError('Failed to read the route kept for recovery.', error);
   }
   if (kept) {
     if (!mounted.current) return null;
