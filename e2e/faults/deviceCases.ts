@@ -10,6 +10,7 @@ import {
   DRAFTS_KEY,
   FIXTURE_PHOTO_PATH,
   readDeviceState,
+  RECOVERY_KEY,
   refuseStoreWrites,
   SESSION_KEY,
   stateChanges,
@@ -85,7 +86,8 @@ export const DEVICE_CASES: readonly DeviceFaultCase[] = [
       await refuseStoreWrites(page);
       await visibleButton(page, 'Save offline').click();
       const seen = await answer(page, 'Could not save offline', NO_ROOM);
-      const problems = stateChanges(before, await readDeviceState(page), () => false);
+      // The open form keeps itself for recovery as it changes.
+      const problems = stateChanges(before, await readDeviceState(page), (name) => name === RECOVERY_KEY);
       // The form kept its photo and coordinates.
       await page.getByLabel('Captured project photo 1').waitFor();
       await page.getByText('26.144500', { exact: true }).waitFor();

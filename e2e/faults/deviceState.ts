@@ -11,6 +11,8 @@ export interface DeviceState {
 
 export const DRAFTS_KEY = 'cma-offline-geotag-drafts';
 export const SESSION_KEY = 'cma-login-session';
+/** Where an open geotag form keeps itself as it changes, in case the app is ended. */
+export const RECOVERY_KEY = 'cma-capture-recovery';
 export const FIXTURE_DRAFT_ID = '1766400000000-daywrk';
 export const FIXTURE_PHOTO_PATH = `/documents/cma-offline-drafts/${FIXTURE_DRAFT_ID}-1-0.jpg`;
 

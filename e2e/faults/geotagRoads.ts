@@ -12,6 +12,7 @@ import {
   walkRoute,
 } from '../userSteps';
 
+import { RECOVERY_KEY } from './deviceState';
 import { type PortalFault, SERVER_FAULT_MESSAGE } from './portalFaults';
 import type { Ending, Road } from './road';
 import { homeReady, INTERRUPTED, jsonCallFailure, member, MEMBER_LOCATIONS, official, openFromMenu, session } from './users';
@@ -111,6 +112,8 @@ function uploadRoad(name: string, path: string, user: typeof member, form: Geota
       await form.fill(page);
     },
     act: ({ page }) => pressSubmit(page),
+    // The open form keeps itself for recovery as it changes.
+    mayChange: (name) => name === RECOVERY_KEY,
     ending: (fault): Ending => ({ alert: { title: form.failureTitle, message: uploadFailure(form.service, fault) } }),
     async goOn({ page }) {
       // The form kept everything: the same Submit goes through.

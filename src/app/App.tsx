@@ -17,7 +17,7 @@ export function statusBarStyle(scheme: string | null | undefined): 'light-conten
 
 function AppContent() {
   const scheme = useColorScheme();
-  // A geotag whose app was ended while the camera was open waits from the last run.
+  // A geotag form that Android ended waits from the last run.
   useEffect(() => {
     void recoverAtStart();
   }, []);

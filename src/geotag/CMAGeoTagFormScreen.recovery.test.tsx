@@ -6,7 +6,7 @@ import { readFile, unlink } from 'node:fs/promises';
 
 import { anAssignment } from '@/assignments/testData';
 import { getOfflineDrafts } from '@/offline/offlineDrafts';
-import { clearAlerts, shownAlerts } from '@/platform/testing/alerts';
+import { clearAlerts, pressAlertButton, shownAlerts } from '@/platform/testing/alerts';
 import { holdCamera, leavePendingPhoto } from '@/platform/testing/camera';
 
 import { withAppServer } from '../../test/appServer';
@@ -99,6 +99,7 @@ it('recovers only the form whose camera never came back, once', async () => {
   await takePhoto(1, await camera.photo('a.jpg'));
   fireEvent.changeText(screen.getByLabelText('Other Relevant Information'), 'First form');
   act(() => navigationOf('CMAGeoTagForm').goBack());
+  act(() => pressAlertButton('Discard'));
   await openFormFromDetails();
   fireEvent.changeText(screen.getByLabelText('Other Relevant Information'), 'Second form');
   await openCameraFor(1);

@@ -15,7 +15,6 @@ import { failureMessage } from '@/platform/errorText';
 import { AdditionalInfoFields } from './AdditionalInfoFields';
 import { BoundarySection } from './BoundarySection';
 import type { PhotoSlot } from './capture';
-import { newRecoveryFormId, recoveryCameraGuard, releaseRecovery } from './captureRecovery';
 import { CoordinatesSection } from './CoordinatesSection';
 import { FormActions } from './FormActions';
 import { returnToDrawer } from './formReturn';
@@ -28,6 +27,7 @@ import { projectDraftRecord, projectSubmission, readProjectFormParams } from './
 import { ProjectPhotoSlots } from './ProjectPhotoSlots';
 import { TraceableSelect } from './TraceableSelect';
 import { useMounted } from './useCapture';
+import { useFormRecovery } from './useFormRecovery';
 import { useProjectGeotag } from './useProjectGeotag';
 
 export function CMAGeoTagFormScreen({ navigation, route }: RootStackScreenProps<'CMAGeoTagForm'>) {
@@ -40,13 +40,11 @@ export function CMAGeoTagFormScreen({ navigation, route }: RootStackScreenProps<
   const [restoring, setRestoring] = useState(params.draftId !== undefined);
   const busy = useRef<'saving' | 'submitting' | null>(null);
   const [busyShown, setBusyShown] = useState<'saving' | 'submitting' | null>(null);
-  const [formId] = useState(newRecoveryFormId);
-
-  // Leaving the form in any way lets go of what it kept for a camera that never came back.
-  useEffect(
-    () => navigation.addListener('beforeRemove', () => void releaseRecovery(formId).catch(logRelease)),
-    [navigation, formId],
-  );
+  const recovery = useFormRecovery({
+    ready: !restoring,
+    version: values,
+    snapshot: () => ({ kind: 'standard', record: projectDraftRecord(params, form.ref.current), draftId: params.draftId }),
+  });
 
   useEffect(() => {
     const draftId = params.draftId;
@@ -94,6 +92,7 @@ export function CMAGeoTagFormScreen({ navigation, route }: RootStackScreenProps<
     setBusy('saving');
     try {
       await saveOfflineDraft(projectDraftRecord(params, form.ref.current), params.draftId);
+      recovery.finished();
       showAlert('Saved offline', 'This geotag and its photos are saved on this device.', [
         { text: 'OK', onPress: backToDrawer },
       ]);
@@ -116,6 +115,7 @@ export function CMAGeoTagFormScreen({ navigation, route }: RootStackScreenProps<
       setBusy(null);
       return;
     }
+    recovery.finished();
     let suffix = '';
     if (params.draftId !== undefined) {
       try {
@@ -130,13 +130,7 @@ export function CMAGeoTagFormScreen({ navigation, route }: RootStackScreenProps<
   }
 
   function onCapturePhoto(slot: PhotoSlot) {
-    const guard = recoveryCameraGuard(formId, () => ({
-      kind: 'standard',
-      record: projectDraftRecord(params, form.ref.current),
-      waitingSlot: slot,
-      draftId: params.draftId,
-    }));
-    void form.takePhoto(slot, guard);
+    void form.takePhoto(slot, recovery.cameraGuard({ waitingSlot: slot }));
   }
 
   if (restoring) return <LoadingView text="Opening offline geotag data…" />;
@@ -191,8 +185,4 @@ export function CMAGeoTagFormScreen({ navigation, route }: RootStackScreenProps<
       />
     </GeotagFormPage>
   );
-}
-
-function logRelease(error: unknown) {
-  logError('Failed to remove the geotag kept for recovery.', error);
 }

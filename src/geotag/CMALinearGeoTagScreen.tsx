@@ -13,14 +13,7 @@ import { failureMessage } from '@/platform/errorText';
 import { AdditionalInfoFields } from './AdditionalInfoFields';
 import { capturePointPhoto, captureRoutePoint } from './capture';
 import type { CapturedLocation } from './captureRecords';
-import {
-  keepForRecovery,
-  type LinearRecoveryEntry,
-  newRecoveryFormId,
-  recoveryCameraGuard,
-  releaseRecovery,
-  takeHeldLinearRoute,
-} from './captureRecovery';
+import { keepForRecovery, type LinearRecoveryEntry, takeHeldLinearRoute } from './captureRecovery';
 import { FormActions } from './FormActions';
 import { returnToDrawer } from './formReturn';
 import { FormSection } from './FormSection';
@@ -44,6 +37,7 @@ import { ProgressSlider } from './ProgressSlider';
 import { RouteSection } from './RouteSection';
 import { TraceableSelect, type TraceableAnswer } from './TraceableSelect';
 import { useCameraFlag, useMounted, usePositionCapture } from './useCapture';
+import { useFormRecovery } from './useFormRecovery';
 
 /** The route as the form's one source of truth; every change goes through `change`, so presses read the latest. */
 function useRoute() {
@@ -73,7 +67,6 @@ export function CMALinearGeoTagScreen({ navigation, route: screenRoute }: RootSt
   const [restoring, setRestoring] = useState(true);
   // A route kept while the camera was open may bring the draft it came from.
   const draftId = useRef(params.draftId);
-  const [formId] = useState(newRecoveryFormId);
   const busy = useRef<'saving' | 'submitting' | null>(null);
   const [saving, setSaving] = useState(false);
   const [submitting, setSubmitting] = useState(false);
@@ -90,15 +83,17 @@ export function CMALinearGeoTagScreen({ navigation, route: screenRoute }: RootSt
   useEffect(() => {
     values.current = { traceable, projectProgress: progress, photoDescription: description, additionalNotes: notes };
   }, [traceable, progress, description, notes]);
-  const recoveryEntry = useCallback(
-    (waitingPointId: string) => ({
-      kind: 'linear' as const,
+  // After the effect above, so that a change is kept with the values it made.
+  const recovery = useFormRecovery({
+    ready: !restoring,
+    version: useMemo(() => ({ route, traceable, description, notes, progress }), [route, traceable, description, notes, progress]),
+    snapshot: () => ({
+      kind: 'linear',
       record: linearDraftRecord(params, { ...values.current, points: routePoints(routeRef.current) }),
-      waitingPointId,
       draftId: draftId.current,
     }),
-    [params, routeRef],
-  );
+  });
+  const { formId, cameraGuard, markUnsaved } = recovery;
 
   const showRouteError = useCallback(
     (text: string | null) => {
@@ -137,10 +132,10 @@ export function CMALinearGeoTagScreen({ navigation, route: screenRoute }: RootSt
 
   const onTakePhoto = useCallback(
     (pointId: string) => {
-      const guard = recoveryCameraGuard(formId, () => recoveryEntry(pointId));
+      const guard = cameraGuard({ waitingPointId: pointId });
       void capturePointPhoto(flag, pointId, (update) => changeRoute((current) => updateRoutePoints(current, update)), guard);
     },
-    [flag, changeRoute, formId, recoveryEntry],
+    [flag, changeRoute, cameraGuard],
   );
 
   useEffect(() => {
@@ -153,7 +148,9 @@ export function CMALinearGeoTagScreen({ navigation, route: screenRoute }: RootSt
     };
     openForm(params, formId, mounted, apply)
       .then((kept) => {
-        if (kept && mounted.current) draftId.current = kept.draftId;
+        if (!kept || !mounted.current) return;
+        draftId.current = kept.draftId;
+        markUnsaved();
       })
       .catch((error: unknown) => {
         logError('Failed to restore offline linear geotag data.', error);
@@ -165,9 +162,6 @@ export function CMALinearGeoTagScreen({ navigation, route: screenRoute }: RootSt
       .finally(() => {
         if (mounted.current) setRestoring(false);
       });
-    return () => {
-      releaseRecovery(formId).catch((error: unknown) => logError('Failed to remove the geotag kept for recovery.', error));
-    };
     // Runs once, for the location and draft the form was opened with.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
@@ -218,6 +212,7 @@ export function CMALinearGeoTagScreen({ navigation, route: screenRoute }: RootSt
         additionalNotes: notes,
       });
       await saveLinearOfflineDraft(record, draftId.current);
+      recovery.finished();
       showAlert('Saved offline', 'This linear geotag and its route photos are saved on this device.', [
         {
           text: 'OK',
@@ -240,6 +235,7 @@ export function CMALinearGeoTagScreen({ navigation, route: screenRoute }: RootSt
     setBusy('submitting');
     try {
       await submitLinearGeoTag(prepared.payload, prepared.points, progress, params.isIo === true);
+      recovery.finished();
       const suffix = await removeSubmittedDraft(draftId.current);
       showAlert('Submitted', `The linear geotag was submitted successfully.${suffix}`, [
         { text: 'OK', onPress: () => navigation.goBack() },
@@ -304,19 +300,19 @@ async function openForm(
   mounted: { current: boolean },
   apply: Apply,
 ): Promise<LinearRecoveryEntry | null> {
-  const { uid, serial1, location, draftId } = params;
+  const { uid, serial1, location, user, draftId } = params;
   let kept: LinearRecoveryEntry | null = null;
   try {
-    kept = await takeHeldLinearRoute({ uid, serial1, location, draftId });
+    kept = await takeHeldLinearRoute({ uid, serial1, location, user, draftId });
   } catch (error) {
-    logError('Failed to read the route kept while the camera was open.', error);
+    logError('Failed to read the route kept for recovery.', error);
   }
   if (kept) {
     if (!mounted.current) return null;
     apply(keptRoute(kept.record.points), kept.record);
     const { formId: _formId, held: _held, ...entry } = kept;
     await keepForRecovery(formId, entry).catch((error: unknown) =>
-      logError('Failed to keep the geotag for recovery before opening the camera.', error),
+      logError('Failed to keep the open geotag form for recovery.', error),
     );
     return kept;
   }

@@ -78,6 +78,9 @@ function aGeotag(overrides: Partial<OfflineDraftInput> = {}): OfflineDraftInput 
   };
 }
 
+/** Who opens the linear form of the route that aRoute gives, and where. */
+const owner = { uid: 7, serial1: 'SER-7', location: 'Stretch A', user: 'cm_demo' };
+
 const aPoint = (id: string, photo: CapturedPhoto | null): LinearPoint => ({
   id,
   location: { latitude: 26.1, longitude: 91.7, accuracy: 3 },
@@ -158,19 +161,22 @@ describe('a project geotag interrupted by the camera', () => {
     expect(await getOfflineDrafts()).toHaveLength(1);
   });
 
-  it('is saved without a photo whose file vanished, and the user hears of it', async () => {
-    const first = await aPhoto('first.jpg');
-    const second = await aPhoto('second.jpg');
-    await openCameraAndDie('form-1', aGeotag({ photos: [first, second, null] }), 3);
-    await unlink(pathOf(first.uri));
+  it.each([
+    [1, 'One of its photos could not be recovered; open it there to retake it.'],
+    [2, '2 of its photos could not be recovered; open it there to retake them.'],
+  ])('is saved without the photos whose files vanished (%s), and the user hears how many', async (lost, told) => {
+    const photos = [await aPhoto('first.jpg'), await aPhoto('second.jpg'), await aPhoto('third.jpg')];
+    await openCameraAndDie('form-1', aGeotag({ photos }), 3);
+    for (const photo of photos.slice(0, lost)) await unlink(pathOf(photo.uri));
 
     await recoverAtStart();
 
     const [draft] = await getOfflineDrafts();
-    expect(draft!.photos[0]).toBeNull();
-    expect(await readFile(pathOf(draft!.photos[1]!.uri))).toEqual(second.bytes);
-    expect(draft!.photos[2]).toBeNull();
-    expect(shownAlerts()[0]!.message).toContain('One of its photos could not be recovered; open it there to retake it.');
+    expect(draft!.photos.map((photo) => photo !== null)).toEqual(photos.map((_photo, index) => index >= lost));
+    expect(await readFile(pathOf(draft!.photos[2]!.uri))).toEqual(photos[2]!.bytes);
+    expect(shownAlerts().map((alert) => alert.message)).toEqual([
+      `The app was closed while the camera was open.\n\nThe geotag of Ward 4 was saved on this device and waits in Offline Data. ${told}`,
+    ]);
   });
 
   it('replaces the reopened draft it came from', async () => {
@@ -195,7 +201,7 @@ describe('a project geotag interrupted by the camera', () => {
         buttons: ['OK'],
       },
     ]);
-    expect(loggedLines()).toEqual([expect.stringContaining('Failed to recover a geotag interrupted by the camera.')]);
+    expect(loggedLines()).toEqual([expect.stringContaining('Failed to recover a geotag kept for recovery.')]);
     const [kept] = await storedEntries();
     expect(kept!.draftId).toMatch(/^\d+-[0-9a-z]{6}$/);
 
@@ -258,11 +264,22 @@ describe('the entry of a form', () => {
     expect((entry!.record as OfflineDraftInput).photos).toEqual([local, null, null]);
   });
 
-  it('is ignored, with a log line, when the stored value cannot be read', async () => {
+  it('is removed, with a log line, when the stored value cannot be read, and the user is told once', async () => {
     await AsyncStorage.setItem(CAPTURE_RECOVERY_KEY, '{broken');
     await recoverAtStart();
+    expect(shownAlerts()).toEqual([
+      {
+        title: 'Geotag not recovered',
+        message: 'The geotags kept on this device from an earlier run could not be read and were removed.',
+        buttons: ['OK'],
+      },
+    ]);
+    expect(loggedLines()).toEqual([expect.stringContaining('Failed to read the geotags kept for recovery.')]);
+    expect(await AsyncStorage.getItem(CAPTURE_RECOVERY_KEY)).toBeNull();
+
+    clearAlerts();
+    await recoverAtStart();
     expect(shownAlerts()).toEqual([]);
-    expect(loggedLines()).toEqual([expect.stringContaining('Failed to read the geotags kept while the camera was open.')]);
   });
 });
 
@@ -305,12 +322,12 @@ describe('a linear route interrupted by the camera', () => {
       },
     ]);
     expect(await AsyncStorage.getItem(LINEAR_OFFLINE_DRAFTS_KEY)).toBeNull();
-    await expect(takeHeldLinearRoute({ uid: 7, serial1: 'SER-7', location: 'Stretch B' })).resolves.toBeNull();
+    await expect(takeHeldLinearRoute({ ...owner, location: 'Stretch B' })).resolves.toBeNull();
 
-    const held = await takeHeldLinearRoute({ uid: 7, serial1: 'SER-7', location: 'Stretch A' });
-    expect(held).toMatchObject({ kind: 'linear', waitingPointId: 'point-1-0', held: true });
+    const held = await takeHeldLinearRoute(owner);
+    expect(held).toMatchObject({ kind: 'linear', held: true });
     expect(held!.record.points.map((point) => point.photo?.uri)).toEqual([start.uri, late.uri]);
-    await expect(takeHeldLinearRoute({ uid: 7, serial1: 'SER-7', location: 'Stretch A' })).resolves.toBeNull();
+    await expect(takeHeldLinearRoute(owner)).resolves.toBeNull();
   });
 
   it('of a reopened draft is taken by the form of that draft, or of its location without a draft, not of another draft', async () => {
@@ -326,10 +343,9 @@ describe('a linear route interrupted by the camera', () => {
     await waitFor(async () => (await storedEntries()).length > 0);
     await recoverAtStart();
 
-    const place = { uid: 7, serial1: 'SER-7', location: 'Stretch A' };
-    await expect(takeHeldLinearRoute({ ...place, draftId: 'linear-2-other' })).resolves.toBeNull();
-    await expect(takeHeldLinearRoute({ ...place, draftId: 'linear-1-abcdef' })).resolves.toMatchObject({ draftId: 'linear-1-abcdef' });
-    await expect(takeHeldLinearRoute(place)).resolves.toBeNull();
+        await expect(takeHeldLinearRoute({ ...owner, draftId: 'linear-2-other' })).resolves.toBeNull();
+    await expect(takeHeldLinearRoute({ ...owner, draftId: 'linear-1-abcdef' })).resolves.toMatchObject({ draftId: 'linear-1-abcdef' });
+    await expect(takeHeldLinearRoute(owner)).resolves.toBeNull();
   });
 
   it('stays when a complete route lost a photo file, without that photo', async () => {
@@ -341,10 +357,114 @@ describe('a linear route interrupted by the camera', () => {
     await recoverAtStart();
 
     expect(await AsyncStorage.getItem(LINEAR_OFFLINE_DRAFTS_KEY)).toBeNull();
-    const held = await takeHeldLinearRoute({ uid: 7, serial1: 'SER-7', location: 'Stretch A' });
+    const held = await takeHeldLinearRoute(owner);
     expect(held!.record.points.map((point) => [point.photo, point.photoCapturedAt])).toEqual([
       [start, '2026-03-01T09:00:00.000Z'],
       [null, null],
     ]);
+  });
+});
+
+const keepEntries = (entries: unknown[]) => AsyncStorage.setItem(CAPTURE_RECOVERY_KEY, JSON.stringify(entries));
+const without = <T extends object>(record: T, key: keyof T) => Object.fromEntries(Object.entries(record).filter(([name]) => name !== key));
+
+describe('the entries found at start', () => {
+  const valid = { kind: 'standard', formId: 'form-valid', record: aGeotag({ location: 'Valid' }) };
+
+  it.each([
+    ['without a record', { kind: 'standard', formId: 'form-0', waitingSlot: 1 }],
+    ['without a location', { kind: 'standard', formId: 'form-0', record: without(aGeotag(), 'location') }],
+    ['without a name', { kind: 'standard', formId: 'form-0', record: without(aGeotag(), 'name') }],
+    ['whose photos are not a list', { kind: 'standard', formId: 'form-0', record: { ...aGeotag(), photos: 'photo.jpg' } }],
+    ['of a kind it does not know', { kind: 'boundary', formId: 'form-0', record: aGeotag() }],
+    ['of 4 MB', { kind: 'standard', formId: 'form-0', record: aGeotag({ additionalNotes: 'x'.repeat(4_000_000) }) }],
+  ])('set one aside %s, recover the one behind it, and tell the user once', async (_case, broken) => {
+    await keepEntries([broken, valid]);
+
+    await recoverAtStart();
+
+    expect((await getOfflineDrafts()).map((draft) => draft.location)).toEqual(['Valid']);
+    expect(shownAlerts()).toEqual([
+      {
+        title: 'Geotag recovered',
+        message:
+          'The app was closed while a geotag form was open.\n\nThe geotag of Valid was saved on this device and waits in Offline Data.',
+        buttons: ['OK'],
+      },
+      {
+        title: 'Geotag not recovered',
+        message: 'A geotag kept on this device from an earlier run could not be read and was removed.',
+        buttons: ['OK'],
+      },
+    ]);
+    expect(loggedLines()).toEqual([expect.stringContaining('Set aside a geotag kept for recovery that cannot be used.')]);
+    expect(await AsyncStorage.getItem(CAPTURE_RECOVERY_KEY)).toBeNull();
+
+    clearAlerts();
+    await recoverAtStart();
+    expect(shownAlerts()).toEqual([]);
+  });
+
+  it('go on past one whose save fails', async () => {
+    await AsyncStorage.setItem(OFFLINE_DRAFTS_KEY, 'not json');
+    const route = aRoute([aPoint('start', await aPhoto('start.jpg')), aPoint('end', await aPhoto('end.jpg'))]);
+    await keepEntries([valid, { kind: 'linear', formId: 'form-route', record: route }]);
+
+    await recoverAtStart();
+
+    expect((await loadLinearDrafts()).map((draft) => draft.location)).toEqual(['Stretch A']);
+    expect(shownAlerts().map((alert) => alert.title)).toEqual(['Geotag recovered', 'Geotag not recovered']);
+    expect((await storedEntries()).map((entry) => entry.formId)).toEqual(['form-valid']);
+  });
+
+  it('recover a later interrupted capture while a route is held', async () => {
+    await keepEntries([{ kind: 'linear', formId: 'form-held', record: aRoute([aPoint('start', null)]), held: true }]);
+    await openCameraAndDie('form-later', aGeotag(), 1);
+    const late = await aPhoto('late.jpg');
+    leavePendingPhoto({ kind: 'photos', photos: [late] });
+
+    await recoverAtStart();
+
+    const [draft] = await getOfflineDrafts();
+    expect(await readFile(pathOf(draft!.photos[0]!.uri))).toEqual(late.bytes);
+    expect((await storedEntries()).map((entry) => entry.formId)).toEqual(['form-held']);
+  });
+
+  it('save a finished route with intermediate points as a linear draft, not held', async () => {
+    const points = [aPoint('start', await aPhoto('a.jpg')), aPoint('point-1-0', await aPhoto('b.jpg')), aPoint('end', null)];
+    await openPointCameraAndDie('form-1', aRoute(points), 'end');
+    leavePendingPhoto({ kind: 'photos', photos: [await aPhoto('c.jpg')] });
+
+    await recoverAtStart();
+
+    const [draft] = await loadLinearDrafts();
+    expect(draft!.points.map((point) => point.id)).toEqual(['start', 'point-1-0', 'end']);
+    expect(await AsyncStorage.getItem(CAPTURE_RECOVERY_KEY)).toBeNull();
+  });
+});
+
+describe('a held route', () => {
+  const held = (formId: string, location: string) => ({
+    kind: 'linear',
+    formId,
+    record: aRoute([aPoint('start', null)], location),
+    held: true,
+  });
+
+  it.each([
+    ['another location id', { uid: 8 }],
+    ['another project', { serial1: 'SER-8' }],
+    ['another location name', { location: 'Stretch B' }],
+    ['another user', { user: 'io_demo' }],
+  ])('is not handed to the form of %s', async (_case, other) => {
+    await keepEntries([held('form-1', 'Stretch A')]);
+    await expect(takeHeldLinearRoute({ ...owner, ...other })).resolves.toBeNull();
+    await expect(takeHeldLinearRoute(owner)).resolves.toMatchObject({ formId: 'form-1' });
+  });
+
+  it('taken by its form leaves every other entry in place', async () => {
+    await keepEntries([held('form-1', 'Stretch A'), held('form-2', 'Stretch B'), { kind: 'standard', formId: 'form-3', record: aGeotag() }]);
+    await takeHeldLinearRoute(owner);
+    expect((await storedEntries()).map((entry) => entry.formId)).toEqual(['form-2', 'form-3']);
   });
 });

@@ -1,50 +1,55 @@
 /**
- * Recovery of a geotag whose app Android ended while the camera app was open.
+ * Recovery of a geotag form that Android ended: in the background, or while
+ * the camera app was open.
  *
- * A geotag form keeps what it holds in one key-value entry just before the
- * camera opens, and lets it go once the camera has answered or the form
- * closes. An entry still there when the app starts again belongs to a form
- * that never came back; the camera library may still hand over the photo it
- * took meanwhile.
+ * An open geotag form keeps what it holds in one key-value entry as it changes
+ * (`useFormRecovery`), and just before the camera opens, and lets it go once
+ * it is saved, submitted or left. An entry still there when the app starts
+ * again belongs to a form that never came back; the camera library may still
+ * hand over the photo it took meanwhile.
  *
  * For the forms:
+ * - `keepForRecovery(formId, entry)` keeps the form's geotag, replacing what
+ *   it kept before; `releaseRecovery(formId)` removes it.
  * - `recoveryCameraGuard(formId, snapshot)` gives the `CameraGuard` that the
- *   capture procedures take (`capturePhoto`, `capturePointPhoto`): before the
- *   camera opens it keeps `snapshot()` under the form's id, after the answer
- *   it removes it. Failures are logged; they never stop the camera.
- * - `releaseRecovery(formId)` removes the form's entry; a form calls it when
- *   it closes (save, submit, back).
+ *   capture procedures take: before the camera opens it keeps `snapshot()`,
+ *   naming the slot or point the camera is for; after the answer it removes it.
+ *   Failures are logged; they never stop the camera.
  * - `newRecoveryFormId()` gives each opened form its own id.
- * - `takeHeldLinearRoute({ uid, serial1, location })` hands the linear form,
- *   when it opens for that location, a route that an earlier start kept
- *   because it was not complete, and removes it; null when there is none.
+ * - `takeHeldLinearRoute({ uid, serial1, location, user, draftId })` hands the
+ *   linear form, when it opens for that location and user, a route that an
+ *   earlier start kept because it was not complete, and removes it; null when
+ *   there is none.
  *
  * Entries (`RecoveryEntryInput`), kept small: photos are `CapturedPhoto`
  * records naming local files, never image data.
  * - standard: `record` holds the project form's values as `saveOfflineDraft`
- *   takes them, `waitingSlot` the slot (1 to 3) the camera was opened for,
- *   `draftId` the reopened draft, if any.
+ *   takes them, `waitingSlot` the slot (1 to 3) the camera was opened for, if
+ *   it was, `draftId` the reopened draft, if any.
  * - linear: `record` holds the location, the form's values and the route as
  *   it stands as `saveLinearOfflineDraft` takes them, the points in route
  *   order with the form's ids ("start" first, "end" last once the route is
- *   finished); `waitingPointId` the point the camera was opened for;
- *   `draftId` the reopened draft, if any.
+ *   finished); `waitingPointId` the point the camera was opened for, if it
+ *   was; `draftId` the reopened draft, if any.
  *
- * At start (`recoverAtStart`, run once by the app): the latest entry gets the
- * camera's pending photo in its waiting slot or point; photos whose files have
- * vanished are dropped. A standard entry becomes an offline draft; a linear
- * entry whose route is complete, with a photo on every point, becomes a linear
- * draft; any other linear entry stays, marked held, for the linear form. The
- * user is told once, in one alert. A recovered entry first gets the id of the
- * draft it becomes, so a start that ends halfway through cannot save it twice;
- * an entry whose save fails stays and is tried again at the next start.
+ * At start (`recoverAtStart`, run once by the app): every entry is checked
+ * whole; one that cannot be used (torn, written by another version, too
+ * large) is logged and dropped, and the others go on. The latest entry that
+ * waited for the camera gets the camera's pending photo; photos whose files
+ * have vanished are dropped. A standard entry becomes an offline draft; a
+ * linear entry whose route is complete, with a photo on every point, becomes
+ * a linear draft; any other linear entry stays, marked held, for the linear
+ * form. The user is told once. A recovered entry first gets the id of the
+ * draft it becomes, so a start that ends halfway through cannot save it
+ * twice; an entry whose save fails stays and is tried again at the next start.
  */
 import { showAlert } from '@/platform/alerts';
 import { logError } from '@/platform/errorLog';
 import { fileSystem } from '@/platform/fileSystem';
 import { isJsonObject, readJson } from '@/platform/json';
-import { keyValueStore } from '@/platform/keyValueStore';
+import { keyValueStore, utf8ByteLength } from '@/platform/keyValueStore';
 import { getPhotoSourcePath } from '@/offline/draftFiles';
+import { isLinearGeotag, isOfflineDraft } from '@/offline/draftRecords';
 import {
   type LinearOfflineDraftInput,
   newDraftId,
@@ -54,15 +59,21 @@ import {
 } from '@/offline/offlineDrafts';
 
 import { type CameraGuard, type PhotoSlot, takePendingCameraPhoto, withPointPhoto } from './capture';
-import { type CapturedPhoto, isLinearPoint, isPhotoSlot, type LinearPoint } from './captureRecords';
+import type { CapturedPhoto, LinearPoint } from './captureRecords';
 
 export const CAPTURE_RECOVERY_KEY = 'cma-capture-recovery';
+
+/**
+ * A form's entry is a few kilobytes, a long route some tens: anything far
+ * larger is not a form's, and would keep the list from being written back.
+ */
+export const MAX_RECOVERY_ENTRY_BYTES = 200_000;
 
 export interface StandardRecoveryEntry {
   kind: 'standard';
   formId: string;
   record: OfflineDraftInput;
-  waitingSlot: PhotoSlot;
+  waitingSlot?: PhotoSlot;
   draftId?: string;
 }
 
@@ -70,7 +81,7 @@ export interface LinearRecoveryEntry {
   kind: 'linear';
   formId: string;
   record: LinearOfflineDraftInput;
-  waitingPointId: string;
+  waitingPointId?: string;
   draftId?: string;
   /** Set when a start found the route incomplete and told the user. */
   held?: boolean;
@@ -79,10 +90,19 @@ export interface LinearRecoveryEntry {
 export type RecoveryEntry = StandardRecoveryEntry | LinearRecoveryEntry;
 export type RecoveryEntryInput = Omit<StandardRecoveryEntry, 'formId'> | Omit<LinearRecoveryEntry, 'formId' | 'held'>;
 
-export type RecoveryOutcome =
-  | { kind: 'saved' | 'saved-linear'; place: string; lostPhotos: number }
-  | { kind: 'held'; place: string }
-  | { kind: 'failed'; place: string; error: unknown };
+/** `inCamera`: the form was waiting for the camera when the app was ended. */
+export type RecoveryOutcome = { place: string; inCamera: boolean } & (
+  | { kind: 'saved' | 'saved-linear'; lostPhotos: number }
+  | { kind: 'held' }
+  | { kind: 'failed'; error: unknown }
+);
+
+/** What a start did with the entries; `setAside` counts those it could not use, `listUnreadable` a torn list. */
+export interface RecoveryReport {
+  outcomes: RecoveryOutcome[];
+  setAside: number;
+  listUnreadable: boolean;
+}
 
 // ---- the stored list, one change at a time
 
@@ -94,41 +114,57 @@ function inTurn<T>(work: () => Promise<T>): Promise<T> {
   return result;
 }
 
-function isEntry(value: unknown): value is RecoveryEntry {
-  if (!isJsonObject(value) || typeof value.formId !== 'string' || !isJsonObject(value.record)) return false;
-  if (value.draftId !== undefined && typeof value.draftId !== 'string') return false;
-  const record = value.record;
+/** Why the stored value cannot be used as an entry, or null when it can. */
+function entryProblem(value: unknown): string | null {
+  if (!isJsonObject(value)) return 'not an object';
+  if (typeof value.formId !== 'string') return 'no form id';
+  if (value.draftId !== undefined && typeof value.draftId !== 'string') return 'a draft id that is not text';
+  if (!isJsonObject(value.record)) return 'no record';
+  // The record must make a draft that the drafts store reads back.
+  const stored = { ...value.record, id: value.formId, savedAt: '' };
   if (value.kind === 'standard') {
-    return (
-      (value.waitingSlot === 1 || value.waitingSlot === 2 || value.waitingSlot === 3) &&
-      Array.isArray(record.photos) &&
-      record.photos.length === 3 &&
-      record.photos.every(isPhotoSlot)
-    );
+    if (value.waitingSlot !== undefined && value.waitingSlot !== 1 && value.waitingSlot !== 2 && value.waitingSlot !== 3) {
+      return 'a camera slot that is not 1, 2 or 3';
+    }
+    if (!isOfflineDraft(stored)) return 'a record that is not a project geotag';
+  } else if (value.kind === 'linear') {
+    if (value.waitingPointId !== undefined && typeof value.waitingPointId !== 'string') return 'a camera point that is not text';
+    if (value.held !== undefined && typeof value.held !== 'boolean') return 'a held mark that is not true or false';
+    if (!isLinearGeotag(stored)) return 'a record that is not a linear geotag';
+  } else {
+    return 'an unknown kind';
   }
-  return (
-    value.kind === 'linear' &&
-    typeof value.waitingPointId === 'string' &&
-    (value.held === undefined || typeof value.held === 'boolean') &&
-    Array.isArray(record.points) &&
-    record.points.every(isLinearPoint)
-  );
+  const bytes = utf8ByteLength(JSON.stringify(value));
+  return bytes > MAX_RECOVERY_ENTRY_BYTES ? `${bytes} bytes` : null;
 }
 
-async function readEntries(): Promise<RecoveryEntry[]> {
+interface StoredEntries {
+  entries: RecoveryEntry[];
+  setAside: number;
+  listUnreadable: boolean;
+}
+
+async function readEntries(): Promise<StoredEntries> {
   const text = await keyValueStore.getItem(CAPTURE_RECOVERY_KEY);
-  if (text === null) return [];
+  if (text === null) return { entries: [], setAside: 0, listUnreadable: false };
   const json = readJson(text);
   // An unreadable list cannot be recovered; the next write replaces it.
   if (!json.ok || !Array.isArray(json.value)) {
-    logError('Failed to read the geotags kept while the camera was open.', json.ok ? 'not a list' : json.error);
-    return [];
+    logError('Failed to read the geotags kept for recovery.', json.ok ? 'not a list' : json.error);
+    return { entries: [], setAside: 0, listUnreadable: true };
   }
-  const entries = json.value.filter(isEntry);
-  if (entries.length < json.value.length) {
-    logError('Failed to read the geotags kept while the camera was open.', 'some entries are invalid');
+  const entries: RecoveryEntry[] = [];
+  let setAside = 0;
+  for (const value of json.value as unknown[]) {
+    const problem = entryProblem(value);
+    if (problem === null) {
+      entries.push(value as RecoveryEntry);
+    } else {
+      setAside += 1;
+      logError('Set aside a geotag kept for recovery that cannot be used.', problem);
+    }
   }
-  return entries;
+  return { entries, setAside, listUnreadable: false };
 }
 
 function writeEntries(entries: readonly RecoveryEntry[]): Promise<void> {
@@ -159,16 +195,16 @@ function small(entry: RecoveryEntry): RecoveryEntry {
 /** Keeps the form's geotag under its id, replacing what it kept before; the latest kept comes last. */
 export function keepForRecovery(formId: string, entry: RecoveryEntryInput): Promise<void> {
   return inTurn(async () => {
-    const others = (await readEntries()).filter((kept) => kept.formId !== formId);
+    const others = (await readEntries()).entries.filter((kept) => kept.formId !== formId);
     await writeEntries([...others, small({ ...entry, formId } as RecoveryEntry)]);
   });
 }
 
 export function releaseRecovery(formId: string): Promise<void> {
   return inTurn(async () => {
-    const entries = await readEntries();
+    const { entries, setAside, listUnreadable } = await readEntries();
     const rest = entries.filter((kept) => kept.formId !== formId);
-    if (rest.length !== entries.length) await writeEntries(rest);
+    if (rest.length !== entries.length || setAside > 0 || listUnreadable) await writeEntries(rest);
   });
 }
 
@@ -195,30 +231,28 @@ export function recoveryCameraGuard(formId: string, snapshot: () => RecoveryEntr
   };
 }
 
-const sameLocation = (record: LinearOfflineDraftInput, location: { uid: number; serial1: string; location: string }) =>
-  record.uid === location.uid && record.serial1 === location.serial1 && record.location === location.location;
-
-/**
- * The latest route kept for the location by an earlier start, taken out of the
- * store; null when there is none. A form that reopens a draft takes only the
- * route that came from that draft.
- */
-export function takeHeldLinearRoute(location: {
+/** Whose route it is and where: another user's route, or another location's, is never offered. */
+export interface HeldRouteOwner {
   uid: number;
   serial1: string;
   location: string;
+  user: string;
+  /** A form that reopens a draft takes only the route that came from that draft. */
   draftId?: string;
-}): Promise<LinearRecoveryEntry | null> {
+}
+
+const ownedBy = (entry: LinearRecoveryEntry, owner: HeldRouteOwner) =>
+  entry.record.uid === owner.uid &&
+  entry.record.serial1 === owner.serial1 &&
+  entry.record.location === owner.location &&
+  entry.record.user === owner.user &&
+  (owner.draftId === undefined || entry.draftId === owner.draftId);
+
+/** The latest route kept for the owner by an earlier start, taken out of the store; null when there is none. */
+export function takeHeldLinearRoute(owner: HeldRouteOwner): Promise<LinearRecoveryEntry | null> {
   return inTurn(async () => {
-    const entries = await readEntries();
-    const index = lastIndexWhere(
-      entries,
-      (entry) =>
-        entry.kind === 'linear' &&
-        entry.held === true &&
-        sameLocation(entry.record, location) &&
-        (location.draftId === undefined || entry.draftId === location.draftId),
-    );
+    const { entries } = await readEntries();
+    const index = lastIndexWhere(entries, (entry) => entry.kind === 'linear' && entry.held === true && ownedBy(entry, owner));
     if (index < 0) return null;
     await writeEntries(entries.filter((_entry, at) => at !== index));
     return entries[index] as LinearRecoveryEntry;
@@ -227,7 +261,9 @@ export function takeHeldLinearRoute(location: {
 
 // ---- at start
 
-const isWaiting = (entry: RecoveryEntry) => !(entry.kind === 'linear' && entry.held);
+const isPending = (entry: RecoveryEntry) => !(entry.kind === 'linear' && entry.held);
+const waitedForCamera = (entry: RecoveryEntry) =>
+  entry.kind === 'standard' ? entry.waitingSlot !== undefined : entry.waitingPointId !== undefined;
 
 function lastIndexWhere<T>(items: readonly T[], test: (item: T) => boolean): number {
   for (let index = items.length - 1; index >= 0; index -= 1) if (test(items[index]!)) return index;
@@ -236,11 +272,22 @@ function lastIndexWhere<T>(items: readonly T[], test: (item: T) => boolean): num
 
 function withPendingPhoto(entry: RecoveryEntry, photo: CapturedPhoto): RecoveryEntry {
   if (entry.kind === 'standard') {
-    const photos = entry.record.photos.map((current, index) => (index === entry.waitingSlot - 1 ? photo : current));
+    const photos = entry.record.photos.map((current, index) => (index === entry.waitingSlot! - 1 ? photo : current));
     return { ...entry, record: { ...entry.record, photos } };
   }
-  const points = withPointPhoto(entry.record.points, entry.waitingPointId, photo, new Date().toISOString());
+  const points = withPointPhoto(entry.record.points, entry.waitingPointId!, photo, new Date().toISOString());
   return { ...entry, record: { ...entry.record, points: [...points] } };
+}
+
+/** The entry as it goes on from this start: the camera's answer is taken once, and the draft id is fixed. */
+function settled(entry: RecoveryEntry): RecoveryEntry {
+  const draftId = entry.draftId ?? `${entry.kind === 'linear' ? 'linear-' : ''}${newDraftId()}`;
+  if (entry.kind === 'standard') {
+    const { waitingSlot: _slot, ...rest } = entry;
+    return { ...rest, draftId };
+  }
+  const { waitingPointId: _point, ...rest } = entry;
+  return { ...rest, draftId };
 }
 
 async function fileIsThere(photo: CapturedPhoto | null | undefined): Promise<boolean> {
@@ -263,14 +310,17 @@ function isCompleteRoute(points: readonly LinearPoint[]): boolean {
 }
 
 /** Saves one entry as a draft, or gives the entry that stays; the draft id was fixed before. */
-async function recoverEntry(entry: RecoveryEntry & { draftId: string }): Promise<{ outcome: RecoveryOutcome; stays?: RecoveryEntry }> {
+async function recoverEntry(
+  entry: RecoveryEntry & { draftId: string },
+  inCamera: boolean,
+): Promise<{ outcome: RecoveryOutcome; stays?: RecoveryEntry }> {
   const place = placeOf(entry.record);
   if (entry.kind === 'standard') {
     const photos: (CapturedPhoto | null)[] = [];
     for (const photo of entry.record.photos) photos.push(await presentPhoto(photo));
     const lostPhotos = entry.record.photos.filter(Boolean).length - photos.filter(Boolean).length;
     await saveOfflineDraft({ ...entry.record, photos }, entry.draftId);
-    return { outcome: { kind: 'saved', place, lostPhotos } };
+    return { outcome: { kind: 'saved', place, inCamera, lostPhotos } };
   }
   const points: LinearPoint[] = [];
   let lostPhotos = 0;
@@ -280,10 +330,10 @@ async function recoverEntry(entry: RecoveryEntry & { draftId: string }): Promise
     points.push(photo ? point : { ...point, photo: null, photoCapturedAt: null });
   }
   if (!isCompleteRoute(points)) {
-    return { outcome: { kind: 'held', place }, stays: { ...entry, record: { ...entry.record, points }, held: true } };
+    return { outcome: { kind: 'held', place, inCamera }, stays: { ...entry, record: { ...entry.record, points }, held: true } };
   }
   await saveLinearOfflineDraft({ ...entry.record, points }, entry.draftId);
-  return { outcome: { kind: 'saved-linear', place, lostPhotos } };
+  return { outcome: { kind: 'saved-linear', place, inCamera, lostPhotos } };
 }
 
 async function takePendingPhoto(): Promise<CapturedPhoto | null> {
@@ -296,44 +346,72 @@ async function takePendingPhoto(): Promise<CapturedPhoto | null> {
 }
 
 /** Turns the entries that forms left behind into drafts, or keeps them; the outcomes, oldest entry first. */
-export function recoverInterruptedCaptures(): Promise<RecoveryOutcome[]> {
+export function recoverInterruptedCaptures(): Promise<RecoveryReport> {
   return inTurn(async () => {
-    let entries = await readEntries();
-    if (!entries.some(isWaiting)) return [];
-    const latest = lastIndexWhere(entries, isWaiting);
-    const photo = await takePendingPhoto();
-    entries = entries.map((entry, index) => {
-      if (!isWaiting(entry)) return entry;
-      const withPhoto = index === latest && photo ? withPendingPhoto(entry, photo) : entry;
-      return withPhoto.draftId ? withPhoto : { ...withPhoto, draftId: `${entry.kind === 'linear' ? 'linear-' : ''}${newDraftId()}` };
+    const stored = await readEntries();
+    const report: RecoveryReport = { outcomes: [], setAside: stored.setAside, listUnreadable: stored.listUnreadable };
+    if (!stored.entries.some(isPending)) {
+      if (stored.setAside > 0 || stored.listUnreadable) await dropUnusable(stored.entries);
+      return report;
+    }
+    const camera = lastIndexWhere(stored.entries, (entry) => isPending(entry) && waitedForCamera(entry));
+    const photo = camera < 0 ? null : await takePendingPhoto();
+    const inCamera = new Set<RecoveryEntry>();
+    const entries = stored.entries.map((entry, index) => {
+      if (!isPending(entry)) return entry;
+      const next = settled(index === camera && photo ? withPendingPhoto(entry, photo) : entry);
+      if (waitedForCamera(entry)) inCamera.add(next);
+      return next;
     });
-    await writeEntries(entries);
+    try {
+      await writeEntries(entries);
+    } catch (error) {
+      // Without their draft ids kept, saving them now could save them twice later: they wait for the next start.
+      logError('Failed to recover the geotags kept for recovery.', error);
+      for (const entry of entries.filter(isPending)) {
+        report.outcomes.push({ kind: 'failed', place: placeOf(entry.record), inCamera: inCamera.has(entry), error });
+      }
+      return report;
+    }
 
-    const outcomes: RecoveryOutcome[] = [];
     const remaining: RecoveryEntry[] = [];
     for (const entry of entries) {
-      if (!isWaiting(entry)) {
+      if (!isPending(entry)) {
         remaining.push(entry);
         continue;
       }
       try {
-        const { outcome, stays } = await recoverEntry(entry as RecoveryEntry & { draftId: string });
-        outcomes.push(outcome);
+        const { outcome, stays } = await recoverEntry(entry as RecoveryEntry & { draftId: string }, inCamera.has(entry));
+        report.outcomes.push(outcome);
         if (stays) remaining.push(stays);
       } catch (error) {
-        logError('Failed to recover a geotag interrupted by the camera.', error);
-        outcomes.push({ kind: 'failed', place: placeOf(entry.record), error });
+        logError('Failed to recover a geotag kept for recovery.', error);
+        report.outcomes.push({ kind: 'failed', place: placeOf(entry.record), inCamera: inCamera.has(entry), error });
         remaining.push(entry);
       }
     }
-    await writeEntries(remaining);
-    return outcomes;
+    try {
+      await writeEntries(remaining);
+    } catch (error) {
+      // The drafts keep the ids fixed above: the next start saves the same ones again, not twice.
+      logError('Failed to remove the geotags recovered at start.', error);
+    }
+    return report;
   });
+}
+
+async function dropUnusable(entries: readonly RecoveryEntry[]): Promise<void> {
+  try {
+    await writeEntries(entries);
+  } catch (error) {
+    logError('Failed to remove the geotags kept for recovery that cannot be used.', error);
+  }
 }
 
 // ---- telling the user
 
-const LEAD = 'The app was closed while the camera was open.';
+const CAMERA_LEAD = 'The app was closed while the camera was open.';
+const FORM_LEAD = 'The app was closed while a geotag form was open.';
 
 function lostText(lostPhotos: number): string {
   if (lostPhotos === 0) return '';
@@ -358,11 +436,24 @@ function outcomeText(outcome: RecoveryOutcome): string {
   }
 }
 
-export function announceRecovery(outcomes: readonly RecoveryOutcome[]): void {
-  const recovered = outcomes.filter((outcome) => outcome.kind !== 'failed');
-  const failed = outcomes.filter((outcome) => outcome.kind === 'failed');
-  if (recovered.length > 0) showAlert('Geotag recovered', [LEAD, ...recovered.map(outcomeText)].join('\n\n'));
-  if (failed.length > 0) showAlert('Geotag not recovered', [LEAD, ...failed.map(outcomeText)].join('\n\n'));
+function setAsideText(report: RecoveryReport): string[] {
+  if (report.listUnreadable) return ['The geotags kept on this device from an earlier run could not be read and were removed.'];
+  if (report.setAside === 0) return [];
+  return [
+    report.setAside === 1
+      ? 'A geotag kept on this device from an earlier run could not be read and was removed.'
+      : `${report.setAside} geotags kept on this device from an earlier run could not be read and were removed.`,
+  ];
+}
+
+const leadOf = (outcomes: readonly RecoveryOutcome[]) => (outcomes.every((outcome) => outcome.inCamera) ? CAMERA_LEAD : FORM_LEAD);
+
+export function announceRecovery(report: RecoveryReport): void {
+  const recovered = report.outcomes.filter((outcome) => outcome.kind !== 'failed');
+  const failed = report.outcomes.filter((outcome) => outcome.kind === 'failed');
+  if (recovered.length > 0) showAlert('Geotag recovered', [leadOf(recovered), ...recovered.map(outcomeText)].join('\n\n'));
+  const notRecovered = [...(failed.length > 0 ? [leadOf(failed), ...failed.map(outcomeText)] : []), ...setAsideText(report)];
+  if (notRecovered.length > 0) showAlert('Geotag not recovered', notRecovered.join('\n\n'));
 }
 
 /** Run once when the app starts. */
@@ -370,6 +461,6 @@ export async function recoverAtStart(): Promise<void> {
   try {
     announceRecovery(await recoverInterruptedCaptures());
   } catch (error) {
-    logError('Failed to recover a geotag interrupted by the camera.', error);
+    logError('Failed to recover the geotags kept for recovery.', error);
   }
 }

@@ -4,7 +4,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { LINEAR_OFFLINE_DRAFTS_KEY, type LinearOfflineDraft } from '@/offline/offlineDrafts';
 import type { CapturedPhoto } from '@/platform/camera';
-import { clearAlerts, shownAlerts } from '@/platform/testing/alerts';
+import { clearAlerts, pressAlertButton, shownAlerts } from '@/platform/testing/alerts';
 import { holdCamera, leavePendingPhoto, resetCamera } from '@/platform/testing/camera';
 import { removeTemporaryDocumentDirectory, useTemporaryDocumentDirectory } from '@/platform/testing/fileSystem';
 import { resetLocation } from '@/platform/testing/location';
@@ -34,18 +34,14 @@ async function endAppInCamera(cardTitle: string): Promise<CapturedPhoto> {
   holdCamera();
   press(new RegExp(`^(Capture|Retake) ${cardTitle} photo$`));
   await waitFor(async () => expect(await keptEntries()).toHaveLength(1));
-  const kept = (await AsyncStorage.getItem(CAPTURE_RECOVERY_KEY))!;
-  // The test can only close the app, and closing lets the entry go: put it back as an ended app leaves it.
   screen.unmount();
-  await waitFor(async () => expect(await AsyncStorage.getItem(CAPTURE_RECOVERY_KEY)).toBeNull());
-  await AsyncStorage.setItem(CAPTURE_RECOVERY_KEY, kept);
   const late = await cameraPhoto();
   leavePendingPhoto({ kind: 'photos', photos: [late] });
   clearAlerts();
   return late;
 }
 
-it('keeps the route before the camera opens, with nothing but file names for photos, and lets it go after the answer', async () => {
+it('keeps the route before the camera opens, naming the point, with nothing but file names for photos', async () => {
   await openLinearForm();
   await capturePoint(9.5, 76.9);
   const start = await takePhoto('Start point');
@@ -60,8 +56,10 @@ it('keeps the route before the camera opens, with nothing but file names for pho
     ['start', start.uri],
     [entry!.waitingPointId, null],
   ]);
+  // After the answer the form is kept as it stands, no longer waiting for the camera.
   await act(async () => release({ kind: 'cancelled' }));
-  await waitFor(async () => expect(await AsyncStorage.getItem(CAPTURE_RECOVERY_KEY)).toBeNull());
+  await waitFor(async () => expect((await keptEntries())[0]).not.toHaveProperty('waitingPointId'));
+  expect(await keptEntries()).toHaveLength(1);
 });
 
 it('turns a finished route into a linear draft at the next start, with the late photo', async () => {
@@ -94,8 +92,9 @@ it('offers an unfinished route again when the form of its location opens, once',
   expect(screen.getByRole('button', { name: 'Finish route' })).toBeEnabled();
   expect(shownAlerts()).toHaveLength(1);
 
-  // Leaving the form drops the route, as it drops any route; the next form starts empty.
+  // Leaving the form and discarding drops the route, as it drops any route; the next form starts empty.
   act(() => screenProps('CMALinearGeoTag').navigation.goBack());
+  act(() => pressAlertButton('Discard'));
   await waitFor(async () => expect(await AsyncStorage.getItem(CAPTURE_RECOVERY_KEY)).toBeNull());
   fireEvent.press(await screen.findByLabelText('Select project GT-ROAD'));
   fireEvent.press(screen.getByText('PROCEED'));

@@ -100,15 +100,14 @@ export function isOfflineDraft(value: unknown): boolean {
 }
 
 export function isLinearOfflineDraft(value: unknown): value is LinearOfflineDraft {
+  return isLinearGeotag(value) && value.kind === 'linear' && (value.points as unknown[]).length >= 2;
+}
+
+/** The members of a linear geotag with its route of any length, as a walk under way holds it; `kind` aside. */
+export function isLinearGeotag(value: unknown): value is Fields {
   if (!isJsonObject(value) || !isCommonDraft(value)) return false;
   const { points } = value;
-  return (
-    value.kind === 'linear' &&
-    hasTexts(value, ['typeofproject', 'user']) &&
-    Array.isArray(points) &&
-    points.length >= 2 &&
-    points.every(isLinearPoint)
-  );
+  return hasTexts(value, ['typeofproject', 'user']) && Array.isArray(points) && points.every(isLinearPoint);
 }
 
 /** A stored project draft with the defaults of older saves filled in. */

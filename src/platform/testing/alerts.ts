@@ -32,3 +32,8 @@ export function clearAlerts(): void {
   shown.length = 0;
   answered.clear();
 }
+
+/** The buttons of the alerts shown so far with their styles, oldest alert first. */
+export function shownAlertButtons(): { text: string; style?: AlertButton['style'] }[][] {
+  return shown.map(({ buttons }) => buttons.map(({ text, style }) => (style ? { text, style } : { text })));
+}
