@@ -29,6 +29,7 @@ import { ProjectPhotoSlots } from './ProjectPhotoSlots';
 import { TraceableSelect } from './TraceableSelect';
 import { useMounted } from './useCapture';
 import { useProjectGeotag } from './useProjectGeotag';
+import { useUploadStatus } from './uploadStatus';
 
 export function CMAGeoTagFormScreen({ navigation, route }: RootStackScreenProps<'CMAGeoTagForm'>) {
   useLocationHeader(navigation);
@@ -41,6 +42,7 @@ export function CMAGeoTagFormScreen({ navigation, route }: RootStackScreenProps<
   const busy = useRef<'saving' | 'submitting' | null>(null);
   const [busyShown, setBusyShown] = useState<'saving' | 'submitting' | null>(null);
   const [formId] = useState(newRecoveryFormId);
+  const upload = useUploadStatus(mounted);
 
   // Leaving the form in any way lets go of what it kept for a camera that never came back.
   useEffect(
@@ -83,6 +85,7 @@ export function CMAGeoTagFormScreen({ navigation, route }: RootStackScreenProps<
 
   function setBusy(kind: 'saving' | 'submitting' | null) {
     busy.current = kind;
+    upload.clear();
     if (mounted.current) setBusyShown(kind);
   }
 
@@ -109,7 +112,7 @@ export function CMAGeoTagFormScreen({ navigation, route }: RootStackScreenProps<
     if (busy.current || !online) return;
     setBusy('submitting');
     try {
-      await submitGeoTag(projectSubmission(params, form.ref.current), params.isIo ?? false);
+      await submitGeoTag(projectSubmission(params, form.ref.current), params.isIo ?? false, upload.onProgress);
     } catch (error) {
       logError('Failed to submit project geotag.', error);
       showAlert('Could not submit geotag', failureMessage(error, 'Unable to submit geotag.'));
@@ -182,7 +185,7 @@ export function CMAGeoTagFormScreen({ navigation, route }: RootStackScreenProps<
       )}
       <FormActions
         saveLabel={busyShown === 'saving' ? 'Saving…' : 'Save offline'}
-        submitLabel={busyShown === 'submitting' ? 'Submitting…' : 'Submit'}
+        submitLabel={busyShown === 'submitting' ? (upload.status ?? 'Submitting…') : 'Submit'}
         saveDisabled={busyShown !== null}
         submitDisabled={busyShown !== null || !online}
         online={online}

@@ -6,6 +6,7 @@ import { logError } from '@/platform/errorLog';
 import { failureMessage } from '@/platform/errorText';
 import { fileSystem } from '@/platform/fileSystem';
 import { localPathOf } from '@/platform/fileUri';
+import type { UploadProgressListener } from '@/platform/multipartUpload';
 import { loadLoginSession } from '@/session/loginSession';
 
 import {
@@ -49,7 +50,7 @@ async function checkPhotosPresent(draft: AnyOfflineDraft): Promise<void> {
   }
 }
 
-async function send(draft: AnyOfflineDraft): Promise<void> {
+async function send(draft: AnyOfflineDraft, onProgress: UploadProgressListener | undefined): Promise<void> {
   await checkPhotosPresent(draft);
   const user = await submittingUser(draft);
   const isIo = draft.isIo === true;
@@ -62,9 +63,9 @@ async function send(draft: AnyOfflineDraft): Promise<void> {
       additionalNotes: draft.additionalNotes,
       points: draft.points,
     });
-    await submitLinearGeoTag(payload, draft.points, draft.projectProgress, isIo);
+    await submitLinearGeoTag(payload, draft.points, draft.projectProgress, isIo, onProgress);
   } else {
-    await submitGeoTag({ ...draft, user }, isIo);
+    await submitGeoTag({ ...draft, user }, isIo, onProgress);
   }
 }
 
@@ -73,9 +74,9 @@ export function deleteDraft(draft: AnyOfflineDraft): Promise<void> {
 }
 
 /** Sends one draft and, once the upload service accepted it, deletes it; every failure is logged. */
-export async function submitOfflineData(draft: AnyOfflineDraft): Promise<DraftSubmission> {
+export async function submitOfflineData(draft: AnyOfflineDraft, onProgress?: UploadProgressListener): Promise<DraftSubmission> {
   try {
-    await send(draft);
+    await send(draft, onProgress);
   } catch (error) {
     logError('Failed to submit offline geotag data.', error);
     return { outcome: 'failed', message: failureMessage(error, 'Unable to submit the data.') };
