@@ -7,6 +7,10 @@ import { createServer, type IncomingMessage } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { setTimeout as sleep } from 'node:timers/promises';
 
+import { screen, waitFor } from '@testing-library/react-native';
+
+import { WAITING_FOR_SERVER } from '@/geotag/uploadStatus';
+
 export interface SlowUploadServer {
   url: string;
   /** Body bytes read so far, of all requests. */
@@ -61,3 +65,25 @@ export async function largePhotoFile(path: string, bytes = 8 << 20): Promise<str
   await writeFile(path, randomBytes(bytes));
   return path;
 }
+
+const UPLOAD_TEXT = /^(Uploading \d+%|Waiting for the server…)$/;
+
+/** The upload texts the screen shows, in the order they came, watched until the wait for the reply shows. */
+export async function watchUploadTexts(): Promise<string[]> {
+  const seen: string[] = [];
+  await waitFor(
+    () => {
+      for (const node of screen.queryAllByText(UPLOAD_TEXT)) {
+        const text = String(node.props.children);
+        if (seen[seen.length - 1] !== text) seen.push(text);
+      }
+      expect(seen).toContain(WAITING_FOR_SERVER);
+    },
+    { timeout: 15_000, interval: 5 },
+  );
+  return seen;
+}
+
+/** Whether a percent strictly between 0 and 100 was among the texts. */
+export const showedPartOfUpload = (texts: readonly string[]) =>
+  texts.some((text) => /^Uploading ([1-9]|[1-9]\d)%$/.test(text));
