@@ -76,7 +76,11 @@ export const DraftCard = memo(function DraftCard({
           onPress={() => onSubmit(draft)}
           style={[styles.button, styles.submit, busy && styles.dimmed]}
         >
-          {submitting ? <ActivityIndicator size="small" color={palette.white} /> : <Text style={styles.submitText}>Submit</Text>}
+          {submitting ? (
+            <ActivityIndicator size="small" color={palette.white} accessibilityLabel="Submitting" />
+          ) : (
+            <Text style={styles.submitText}>Submit</Text>
+          )}
         </Pressable>
         <Pressable
           accessibilityRole="button"
