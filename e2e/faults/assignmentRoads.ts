@@ -18,6 +18,7 @@ import {
 export interface SavedLists {
   memberCopy: string;
   agencyCopy: string;
+  officialCopy: string;
 }
 
 export async function fetchSavedLists(portalUrl: string): Promise<SavedLists> {
@@ -30,9 +31,11 @@ export async function fetchSavedLists(portalUrl: string): Promise<SavedLists> {
     const body = (await response.json()) as { data: unknown[] };
     return JSON.stringify(body.data);
   };
+  const projects = await fetch(`${portalUrl}/apis/v2/io-projects.php?username=${encodeURIComponent(official.username)}`);
   return {
     memberCopy: await list('/apis/v2/cma-assign-list.php', member.username),
     agencyCopy: await list('/apis/v2/ia-assign-list.php', agency.username),
+    officialCopy: JSON.stringify(((await projects.json()) as { data: unknown[] }).data),
   };
 }
 
@@ -127,9 +130,10 @@ export function assignmentRoads(saved: SavedLists): Road[] {
     },
   );
 
+  const officialEndpoint = { method: 'GET', path: '/apis/v2/io-projects.php', wrongType: WRONG_TYPE_PROJECTS } as const;
   const officialList: Road = {
     name: 'official project list',
-    endpoint: { method: 'GET', path: '/apis/v2/io-projects.php', wrongType: WRONG_TYPE_PROJECTS },
+    endpoint: officialEndpoint,
     deadlineMs: JSON_REQUEST_LIMIT.ms,
     start: { session: session(official) },
     // The officials' dashboard loads as the app starts on it.
@@ -143,5 +147,20 @@ export function assignmentRoads(saved: SavedLists): Road[] {
     },
   };
 
-  return [...memberRoads, ...agencyRoads, officialList];
+  const officialListFromCopy: Road = {
+    name: 'official project list (saved copy)',
+    endpoint: officialEndpoint,
+    deadlineMs: JSON_REQUEST_LIMIT.ms,
+    start: { session: session(official), keys: { [`io-assignments:${official.username}`]: saved.officialCopy } },
+    faultAtStart: true,
+    // Whatever the fault, the list of the last visit online fills the dashboard.
+    ending: () => ({ shows: [{ label: /^Open \d+ locations? for project Riverside/ }], absent: ['Could not load projects'] }),
+    async goOn({ page }) {
+      await page.getByLabel(/^Open \d+ locations? for project Riverside/).click();
+      await page.getByText('PROCEED', { exact: true }).click();
+      await page.getByText('⌂ HOME / ASSIGN PROJECTS / PROJECT DETAILS', { exact: true }).waitFor();
+    },
+  };
+
+  return [...memberRoads, ...agencyRoads, officialList, officialListFromCopy];
 }

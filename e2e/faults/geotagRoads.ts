@@ -166,7 +166,7 @@ const DETAILS_ROADS: Road[] = [
     },
   },
   {
-    // Officials keep no copy: the screen says why it has nothing to show.
+    // Officials download no tag data: the screen says why it has nothing to show, and still leads to the form.
     name: 'linear tag data on the details screen (no copy)',
     endpoint: { method: 'POST', path: '/apis/v2/cma-get-project-data-linear.php', wrongType: WRONG_TYPE_TAGS },
     deadlineMs: JSON_REQUEST_LIMIT.ms,
@@ -174,7 +174,11 @@ const DETAILS_ROADS: Road[] = [
     reach: ({ page }) => openOfficialDashboard(page),
     act: ({ page }) => chooseOfficialLocation(page, 'Lakeside', 'Canal Reach 1'),
     ending: (fault) => ({
-      shows: ['Could not load previous tags', jsonCallFailure(fault, 'The server returned an unreadable response.', 'The server returned an invalid photo value.')],
+      shows: [
+        'Could not load previous tags',
+        jsonCallFailure(fault, 'The server returned an unreadable response.', 'The server returned an invalid photo value.'),
+        'You can still geotag this location and save it offline.',
+      ],
     }),
     async goOn({ page }) {
       await visibleButton(page, 'Try again').click();

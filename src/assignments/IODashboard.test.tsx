@@ -304,4 +304,17 @@ describe('loading failures', () => {
     expect(await screen.findByLabelText('Open 1 location for project Depot')).toBeTruthy();
     expect(screen.getByText('1 PROJECT · 1 LOCATION')).toBeTruthy();
   });
+
+  it('lists the copy of the last good load when the server cannot be reached later, without an error', async () => {
+    serve([anIoProject({ name: 'Depot' })]);
+    await openDashboard();
+    expect(await screen.findByLabelText('Open 1 location for project Depot')).toBeTruthy();
+    screen.unmount();
+
+    pointAppAt(await closedAddress());
+    await openDashboard();
+    expect(await screen.findByLabelText('Open 1 location for project Depot')).toBeTruthy();
+    expect(screen.getByText('1 PROJECT · 1 LOCATION')).toBeTruthy();
+    expect(screen.queryByText('Could not load projects')).toBeNull();
+  });
 });

@@ -190,6 +190,44 @@ describe('Inspecting Officials list', () => {
     await expect(fetchIoAssignments('io')).rejects.toMatchObject({ message });
   });
 
+  it('writes the copy under the encoded name as handed out, and gives it without a word when the portal fails', async () => {
+    const record = { ...anIoProject({ district: null }), extra: 'dropped' };
+    const { extra: _extra, ...reduced } = record;
+    server.handle(() => ({ body: { status: true, count: 1, data: [record] } }));
+    await fetchIoAssignments('a b');
+    expect(assignmentsCopyKey('io', 'a b')).toBe('io-assignments:a%20b');
+    const copy = await AsyncStorage.getItem('io-assignments:a%20b');
+    expect(JSON.parse(copy!)).toEqual([reduced]);
+
+    server.handle(() => ({ status: 500, body: { message: 'Database offline' } }));
+    await expect(fetchIoAssignments('a b')).resolves.toEqual([reduced]);
+    pointAppAt(await closedAddress());
+    try {
+      await expect(fetchIoAssignments('a b')).resolves.toEqual([reduced]);
+    } finally {
+      pointAppAt(server.url);
+    }
+    await expect(AsyncStorage.getItem('io-assignments:a%20b')).resolves.toBe(copy);
+    await expect(fetchIoAssignments('someone else')).rejects.toMatchObject({ message: 'Database offline' });
+  });
+
+  it('reduces the records of a copy as it reads them', async () => {
+    await AsyncStorage.setItem('io-assignments:io', JSON.stringify([{ ...anIoProject(), extra: 'dropped' }]));
+    server.handle(() => ({ status: 500, body: {} }));
+    const [project] = await fetchIoAssignments('io');
+    expect('extra' in project!).toBe(false);
+  });
+
+  it.each([
+    ['a copy that is not JSON', '[{', 'Saved assignments could not be read.'],
+    ['a copy with an invalid record', JSON.stringify([anIoProject({ cost: '5' as never })]), 'Saved assignments contain invalid data.'],
+  ])('fails with the message of %s and leaves it', async (_case, copy, message) => {
+    await AsyncStorage.setItem('io-assignments:io', copy);
+    server.handle(() => ({ status: 500, body: { message: 'Database offline' } }));
+    await expect(fetchIoAssignments('io')).rejects.toMatchObject({ message });
+    await expect(AsyncStorage.getItem('io-assignments:io')).resolves.toBe(copy);
+  });
+
   it.each([
     ['an empty gati_id', ''],
     ['a numeric gati_id', 12],

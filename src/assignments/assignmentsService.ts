@@ -1,5 +1,5 @@
-// The three assignment lists: network first, with an offline copy of the
-// Community Member and Implementing Agency lists for work without a network.
+// The three assignment lists: network first, each with an offline copy for
+// work without a network.
 import { type PortalPath, portalPaths, portalUrl } from '@/app/endpoints';
 import { logError } from '@/platform/errorLog';
 import { httpClient, type HttpResponse, isSuccessStatus, percentEncode } from '@/platform/http';
@@ -24,8 +24,10 @@ interface AssignmentList {
 const CMA_LIST: AssignmentList = { path: portalPaths.cmaAssignList, keyPrefix: 'cma-assignments:', strict: false };
 const IA_LIST: AssignmentList = { path: portalPaths.iaAssignList, keyPrefix: 'ia-assignments:', strict: true };
 
-export function assignmentsCopyKey(list: 'cma' | 'ia', username: string): string {
-  return `${list === 'cma' ? CMA_LIST.keyPrefix : IA_LIST.keyPrefix}${percentEncode(username)}`;
+const COPY_PREFIXES = { cma: CMA_LIST.keyPrefix, ia: IA_LIST.keyPrefix, io: 'io-assignments:' } as const;
+
+export function assignmentsCopyKey(list: keyof typeof COPY_PREFIXES, username: string): string {
+  return `${COPY_PREFIXES[list]}${percentEncode(username)}`;
 }
 
 function parseReply(response: HttpResponse): unknown {
@@ -57,32 +59,47 @@ async function refresh(list: AssignmentList, username: string): Promise<Refreshe
     body.data.every((record) => isAssignment(record, list.strict));
   if (!valid) throw refusal(body, 'Unable to load assignments.');
   const data = body.data as Assignment[];
-  try {
-    await keyValueStore.setItem(`${list.keyPrefix}${percentEncode(username)}`, JSON.stringify(data));
-  } catch (error) {
-    logError('Failed to save assigned projects for offline use.', error);
-    return { assignments: data, copyError: error };
-  }
-  return { assignments: data };
+  const copyError = await writeCopy(`${list.keyPrefix}${percentEncode(username)}`, data);
+  return copyError === undefined ? { assignments: data } : { assignments: data, copyError };
 }
 
-async function readCopy(list: AssignmentList, username: string): Promise<Assignment[] | null> {
-  const text = await keyValueStore.getItem(`${list.keyPrefix}${percentEncode(username)}`);
+/**
+ * A copy that cannot be written leaves the list as loaded; the next good load tries
+ * again. Gives the failure, so that the home download can say the list is not kept.
+ */
+async function writeCopy(key: string, rows: readonly unknown[]): Promise<unknown> {
+  try {
+    await keyValueStore.setItem(key, JSON.stringify(rows));
+    return undefined;
+  } catch (error) {
+    logError('Failed to save assigned projects for offline use.', error);
+    return error ?? new Error('The store refused the write.');
+  }
+}
+
+async function readCopyOf<Row>(key: string, isRow: (record: unknown) => record is Row): Promise<Row[] | null> {
+  const text = await keyValueStore.getItem(key);
   if (text === null) return null;
   const json = readJson(text);
   if (!json.ok) throw new AssignmentsError('Saved assignments could not be read.', json.error);
   const value = json.value;
-  if (!Array.isArray(value) || !value.every((record) => isAssignment(record))) {
+  if (!Array.isArray(value) || !value.every(isRow)) {
     throw new AssignmentsError('Saved assignments contain invalid data.');
   }
   return value;
 }
 
-async function networkFirst(list: AssignmentList, username: string): Promise<Assignment[]> {
+const isLenientAssignment = (record: unknown): record is Assignment => isAssignment(record);
+
+const readCopy = (list: AssignmentList, username: string) =>
+  readCopyOf(`${list.keyPrefix}${percentEncode(username)}`, isLenientAssignment);
+
+/** The network's list, else the copy; without a copy the network's failure stands. */
+async function networkFirst<Row>(load: () => Promise<Row[]>, readSaved: () => Promise<Row[] | null>): Promise<Row[]> {
   try {
-    return (await refresh(list, username)).assignments;
+    return await load();
   } catch (networkError) {
-    const copy = await readCopy(list, username);
+    const copy = await readSaved();
     if (copy === null) throw networkError;
     return copy;
   }
@@ -90,12 +107,15 @@ async function networkFirst(list: AssignmentList, username: string): Promise<Ass
 
 export const refreshCmaAssignments = (username: string) => refresh(CMA_LIST, username);
 export const refreshIaAssignments = (username: string) => refresh(IA_LIST, username);
-export const fetchCmaAssignments = (username: string) => networkFirst(CMA_LIST, username);
-export const fetchIaAssignments = (username: string) => networkFirst(IA_LIST, username);
+export const fetchCmaAssignments = (username: string) =>
+  networkFirst(async () => (await refresh(CMA_LIST, username)).assignments, () => readCopy(CMA_LIST, username));
+export const fetchIaAssignments = (username: string) =>
+  networkFirst(async () => (await refresh(IA_LIST, username)).assignments, () => readCopy(IA_LIST, username));
 export const getCachedCmaAssignments = (username: string) => readCopy(CMA_LIST, username);
 export const getCachedIaAssignments = (username: string) => readCopy(IA_LIST, username);
 
-export async function fetchIoAssignments(username: string): Promise<IoProject[]> {
+/** The officials' list from the portal; its copy holds the records as handed out, with their thirteen members. */
+async function refreshIo(username: string): Promise<IoProject[]> {
   const response = await httpClient.get(portalUrl(portalPaths.ioProjects), { username });
   const body = parseReply(response);
   const valid =
@@ -106,5 +126,14 @@ export async function fetchIoAssignments(username: string): Promise<IoProject[]>
     Array.isArray(body.data) &&
     body.data.every(isIoProject);
   if (!valid) throw refusal(body, 'Unable to load projects.');
-  return (body.data as IoProject[]).map(reduceIoProject);
+  const projects = (body.data as IoProject[]).map(reduceIoProject);
+  await writeCopy(assignmentsCopyKey('io', username), projects);
+  return projects;
 }
+
+async function readIoCopy(username: string): Promise<IoProject[] | null> {
+  const copy = await readCopyOf(assignmentsCopyKey('io', username), isIoProject);
+  return copy === null ? null : copy.map(reduceIoProject);
+}
+
+export const fetchIoAssignments = (username: string) => networkFirst(() => refreshIo(username), () => readIoCopy(username));

@@ -7,10 +7,18 @@ import { deleteOfflineDraft, getOfflineDraft, getOfflineDrafts, OFFLINE_DRAFTS_K
 import { clearAlerts, pressAlertButton, shownAlerts } from '@/platform/testing/alerts';
 import { failNextFileOperation } from '@/platform/testing/fileSystem';
 import { failPosition, grantLocationPermission, LocationError } from '@/platform/testing/location';
+import { settings } from '@/platform/settings';
 import { emitReachabilityState, setReachabilityState } from '@/platform/testing/reachability';
 
 import { withAppServer } from '../../test/appServer';
 import { renderApp } from '../../test/renderApp';
+import {
+  largePhotoFile,
+  showedPartOfUpload,
+  type SlowUploadServer,
+  startSlowUploadServer,
+  watchUploadTexts,
+} from '../../test/slowUploadServer';
 import { formatApiTime } from './geotagSubmission';
 import {
   aDraftInput,
@@ -378,3 +386,28 @@ describe('an Implementing Agency reopening a draft', () => {
   });
 });
 
+
+describe('the upload of a submitted geotag', () => {
+  let slow: SlowUploadServer;
+  beforeEach(async () => {
+    slow = await startSlowUploadServer();
+  });
+  afterEach(() => slow.close());
+
+  it('reads "Uploading {p}%" on the button while the body goes out, then "Waiting for the server…"', async () => {
+    await openMemberForm();
+    const path = await largePhotoFile(camera.path('large.jpg'));
+    await takePhoto(1, { uri: `file://${path}`, fileName: 'large.jpg', type: 'image/jpeg', width: 4000, height: 3000 });
+    await captureCoordinatesAt(26.1, 91.7, 4);
+    settings.uploadServiceOrigin = slow.url;
+
+    press('Submit');
+    const texts = await watchUploadTexts();
+    expect(showedPartOfUpload(texts)).toBe(true);
+    expect(texts[texts.length - 1]).toBe('Waiting for the server…');
+    slow.release();
+    await waitFor(() => expect(shownAlerts()).toHaveLength(1));
+    expect(shownAlerts()[0]).toMatchObject({ title: 'Geotag submitted', message: 'The project geotag was uploaded.' });
+    expect(screen.queryByText(/^Uploading \d+%$|^Waiting for the server…$/)).toBeNull();
+  });
+});

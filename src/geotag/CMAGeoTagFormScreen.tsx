@@ -29,6 +29,7 @@ import { TraceableSelect } from './TraceableSelect';
 import { useMounted } from './useCapture';
 import { useFormRecovery } from './useFormRecovery';
 import { useProjectGeotag } from './useProjectGeotag';
+import { useUploadStatus } from './uploadStatus';
 
 export function CMAGeoTagFormScreen({ navigation, route }: RootStackScreenProps<'CMAGeoTagForm'>) {
   useLocationHeader(navigation);
@@ -45,6 +46,7 @@ export function CMAGeoTagFormScreen({ navigation, route }: RootStackScreenProps<
     version: values,
     snapshot: () => ({ kind: 'standard', record: projectDraftRecord(params, form.ref.current), draftId: params.draftId }),
   });
+  const upload = useUploadStatus(mounted);
 
   useEffect(() => {
     const draftId = params.draftId;
@@ -81,6 +83,7 @@ export function CMAGeoTagFormScreen({ navigation, route }: RootStackScreenProps<
 
   function setBusy(kind: 'saving' | 'submitting' | null) {
     busy.current = kind;
+    upload.clear();
     if (mounted.current) setBusyShown(kind);
   }
 
@@ -108,7 +111,7 @@ export function CMAGeoTagFormScreen({ navigation, route }: RootStackScreenProps<
     if (busy.current || !online) return;
     setBusy('submitting');
     try {
-      await submitGeoTag(projectSubmission(params, form.ref.current), params.isIo ?? false);
+      await submitGeoTag(projectSubmission(params, form.ref.current), params.isIo ?? false, upload.onProgress);
     } catch (error) {
       logError('Failed to submit project geotag.', error);
       showAlert('Could not submit geotag', failureMessage(error, 'Unable to submit geotag.'));
@@ -176,7 +179,7 @@ export function CMAGeoTagFormScreen({ navigation, route }: RootStackScreenProps<
       )}
       <FormActions
         saveLabel={busyShown === 'saving' ? 'Saving…' : 'Save offline'}
-        submitLabel={busyShown === 'submitting' ? 'Submitting…' : 'Submit'}
+        submitLabel={busyShown === 'submitting' ? (upload.status ?? 'Submitting…') : 'Submit'}
         saveDisabled={busyShown !== null}
         submitDisabled={busyShown !== null || !online}
         online={online}

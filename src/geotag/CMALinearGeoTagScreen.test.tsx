@@ -3,6 +3,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { access } from 'node:fs/promises';
 
 import { LINEAR_OFFLINE_DRAFTS_KEY, type LinearOfflineDraft, saveLinearOfflineDraft } from '@/offline/offlineDrafts';
+import { settings } from '@/platform/settings';
 import { pressAlertButton, shownAlerts } from '@/platform/testing/alerts';
 import { holdCamera, resetCamera } from '@/platform/testing/camera';
 import { loggedLines } from '@/platform/testing/errorLog';
@@ -16,6 +17,13 @@ import { emitReachabilityState, resetReachability, setReachabilityState } from '
 
 import { withAppServer } from '../../test/appServer';
 import { renderApp } from '../../test/renderApp';
+import {
+  largePhotoFile,
+  showedPartOfUpload,
+  type SlowUploadServer,
+  startSlowUploadServer,
+  watchUploadTexts,
+} from '../../test/slowUploadServer';
 import type { LinearPoint } from './captureRecords';
 import {
   cameraPhoto,
@@ -355,5 +363,31 @@ describe('a reopened draft', () => {
     expect(loggedLines()).toEqual([expect.stringMatching(/^Failed to restore offline linear geotag data\. /)]);
     pressAlertButton('OK');
     await waitFor(() => expect(screen.queryByText('GEO-MONITORING FORM')).toBeNull());
+  });
+});
+
+describe('the upload of a submitted route', () => {
+  let slow: SlowUploadServer;
+  beforeEach(async () => {
+    slow = await startSlowUploadServer();
+  });
+  afterEach(() => slow.close());
+
+  it('reads "Uploading {p}%" on the button while the photos go out, then "Waiting for the server…"', async () => {
+    await openLinearForm();
+    await capturePoint(9.5, 76.9);
+    const start = await takePhoto('Start point');
+    await largePhotoFile(start.uri.slice('file://'.length));
+    await capturePoint(9.501, 76.901);
+    await takePhoto('Intermediate point 1');
+    press('Finish route');
+    settings.uploadServiceOrigin = slow.url;
+
+    press('Submit');
+    const texts = await watchUploadTexts();
+    expect(showedPartOfUpload(texts)).toBe(true);
+    slow.release();
+    await waitFor(() => expect(shownAlerts().at(-1)?.title).toBe('Submitted'));
+    expect(screen.queryByText(/^Uploading \d+%$|^Waiting for the server…$/)).toBeNull();
   });
 });

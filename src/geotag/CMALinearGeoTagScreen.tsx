@@ -38,6 +38,7 @@ import { RouteSection } from './RouteSection';
 import { TraceableSelect, type TraceableAnswer } from './TraceableSelect';
 import { useCameraFlag, useMounted, usePositionCapture } from './useCapture';
 import { useFormRecovery } from './useFormRecovery';
+import { useUploadStatus } from './uploadStatus';
 
 /** The route as the form's one source of truth; every change goes through `change`, so presses read the latest. */
 function useRoute() {
@@ -70,6 +71,7 @@ export function CMALinearGeoTagScreen({ navigation, route: screenRoute }: RootSt
   const busy = useRef<'saving' | 'submitting' | null>(null);
   const [saving, setSaving] = useState(false);
   const [submitting, setSubmitting] = useState(false);
+  const upload = useUploadStatus(mounted);
 
   const onFix = useCallback(
     (location: CapturedLocation) => changeRoute((current) => withCapturedPoint(current, location, Date.now())),
@@ -193,6 +195,7 @@ export function CMALinearGeoTagScreen({ navigation, route: screenRoute }: RootSt
   function setBusy(kind: 'saving' | 'submitting' | null) {
     const previous = busy.current;
     busy.current = kind;
+    upload.clear();
     if (!mounted.current) return;
     if (kind === 'saving' || previous === 'saving') setSaving(kind === 'saving');
     if (kind === 'submitting' || previous === 'submitting') setSubmitting(kind === 'submitting');
@@ -234,7 +237,7 @@ export function CMALinearGeoTagScreen({ navigation, route: screenRoute }: RootSt
     if (!prepared) return;
     setBusy('submitting');
     try {
-      await submitLinearGeoTag(prepared.payload, prepared.points, progress, params.isIo === true);
+      await submitLinearGeoTag(prepared.payload, prepared.points, progress, params.isIo === true, upload.onProgress);
       recovery.finished();
       const suffix = await removeSubmittedDraft(draftId.current);
       showAlert('Submitted', `The linear geotag was submitted successfully.${suffix}`, [
@@ -276,7 +279,7 @@ export function CMALinearGeoTagScreen({ navigation, route: screenRoute }: RootSt
       )}
       <FormActions
         saveLabel={saving ? 'Saving...' : 'Save offline'}
-        submitLabel={submitting ? 'Submitting...' : 'Submit'}
+        submitLabel={submitting ? (upload.status ?? 'Submitting...') : 'Submit'}
         saveDisabled={actionsBusy}
         submitDisabled={actionsBusy || !online}
         online={online}

@@ -1,7 +1,7 @@
 // A standard geotag (a point, up to three photos and an optional boundary)
 // sent to the upload service as one multipart form.
 import { uploadPaths, uploadUrl } from '@/app/endpoints';
-import type { MultipartPart } from '@/platform/multipartUpload';
+import type { MultipartPart, UploadProgressListener } from '@/platform/multipartUpload';
 
 import { formatApiTime, numberText } from './apiText';
 import { type CapturedLocation, type CapturedPhoto, knownPhotoExtension } from './captureRecords';
@@ -85,9 +85,13 @@ export function geoTagFormParts(submission: GeoTagSubmission): MultipartPart[] {
   return parts;
 }
 
-/** Sends the geotag; completes when the upload service accepted it. */
-export async function submitGeoTag(submission: GeoTagSubmission, isIo = false): Promise<void> {
+/** Sends the geotag; completes when the upload service accepted it. `onProgress` hears how much of it went out. */
+export async function submitGeoTag(
+  submission: GeoTagSubmission,
+  isIo = false,
+  onProgress?: UploadProgressListener,
+): Promise<void> {
   const parts = geoTagFormParts(submission);
   const url = uploadUrl(isIo ? uploadPaths.ioGeotag : uploadPaths.cmaGeotag);
-  await sendGeoTagForm(url, parts, MESSAGES);
+  await sendGeoTagForm(url, parts, MESSAGES, onProgress);
 }

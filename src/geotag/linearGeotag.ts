@@ -1,7 +1,7 @@
 // A linear geotag: a route of points with a photo each, sent as GeoJSON with
 // its length and one `pic[]` file part per point.
 import { uploadPaths, uploadUrl } from '@/app/endpoints';
-import type { MultipartPart } from '@/platform/multipartUpload';
+import type { MultipartPart, UploadProgressListener } from '@/platform/multipartUpload';
 
 import { localApiTime, numberText } from './apiText';
 import { type CapturedPhoto, knownPhotoExtension, type LinearPoint } from './captureRecords';
@@ -148,14 +148,15 @@ export function linearGeoTagFormParts(
   ];
 }
 
-/** Sends a built payload with the photos of its points; completes when the service accepted it. */
+/** Sends a built payload with the photos of its points; completes when the service accepted it. `onProgress` as for `submitGeoTag`. */
 export async function submitLinearGeoTag(
   payload: LinearGeoTagPayload,
   points: readonly LinearPoint[],
   progress: number,
   isIo = false,
+  onProgress?: UploadProgressListener,
 ): Promise<void> {
   const parts = linearGeoTagFormParts(payload, points, progress);
   const url = uploadUrl(isIo ? uploadPaths.ioLinearGeotag : uploadPaths.cmaLinearGeotag);
-  await sendGeoTagForm(url, parts, MESSAGES);
+  await sendGeoTagForm(url, parts, MESSAGES, onProgress);
 }

@@ -2,7 +2,7 @@
 // the standard and the linear geotag.
 import { HttpError, type HttpResponse, isSuccessStatus } from '@/platform/http';
 import { readJson } from '@/platform/json';
-import { type MultipartPart, multipartUpload } from '@/platform/multipartUpload';
+import { type MultipartPart, multipartUpload, type UploadProgressListener } from '@/platform/multipartUpload';
 
 export interface UploadMessages {
   noConnection: string;
@@ -48,10 +48,15 @@ export function judgeUploadReply(response: HttpResponse, messages: UploadMessage
   }
 }
 
-export async function sendGeoTagForm(url: string, parts: readonly MultipartPart[], messages: UploadMessages): Promise<void> {
+export async function sendGeoTagForm(
+  url: string,
+  parts: readonly MultipartPart[],
+  messages: UploadMessages,
+  onProgress?: UploadProgressListener,
+): Promise<void> {
   let response: HttpResponse;
   try {
-    response = await multipartUpload.post(url, parts);
+    response = await multipartUpload.post(url, parts, onProgress);
   } catch (error) {
     // A reply that broke off after its status line keeps the HTTP client's own error.
     if (error instanceof HttpError && !error.answered) throw new GeoTagSubmissionError(messages.noConnection, error);

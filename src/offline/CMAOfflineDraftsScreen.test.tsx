@@ -17,6 +17,13 @@ import { LOGIN_SESSION_KEY } from '@/session/loginSession';
 import { withAppServer } from '../../test/appServer';
 import { closedAddress } from '../../test/httpServer';
 import { hidden } from '../../test/renderApp';
+import {
+  largePhotoFile,
+  showedPartOfUpload,
+  type SlowUploadServer,
+  startSlowUploadServer,
+  watchUploadTexts,
+} from '../../test/slowUploadServer';
 import { REFUSED_WRITE, refuseStoreReads, refuseStoreWrites } from '../../test/storeFaults';
 import { removeSentDrafts } from './draftSubmission';
 import {
@@ -590,5 +597,52 @@ describe('a draft the upload service accepted', () => {
     await waitFor(() => expect(screen.getByText('No offline geotag data')).toBeTruthy());
     expect(upload.forms).toHaveLength(1);
     expect(JSON.parse((await AsyncStorage.getItem(OFFLINE_DRAFTS_KEY))!)).toHaveLength(1);
+  });
+});
+
+describe('the upload of a draft', () => {
+  let slow: SlowUploadServer;
+  beforeEach(async () => {
+    slow = await startSlowUploadServer();
+    settings.uploadServiceOrigin = slow.url;
+  });
+  afterEach(() => slow.close());
+
+  async function aLargeDraft() {
+    const photo = await aDraftPhoto();
+    await largePhotoFile(photo.uri.slice('file://'.length));
+    return aDraft({ photos: [photo, null, null] });
+  }
+
+  it('reads "Uploading {p}%" under the card it sends, then "Waiting for the server…"', async () => {
+    const draft = await aLargeDraft();
+    await storeDrafts([draft]);
+    await openOfflineData();
+    fireEvent.press(card(draft.id).getByText('Submit'));
+    const texts = await watchUploadTexts();
+    expect(showedPartOfUpload(texts)).toBe(true);
+    expect(card(draft.id).getByText('Waiting for the server…')).toBeTruthy();
+    slow.release();
+    await waitFor(() => expect(shownAlerts()).toHaveLength(1));
+    expect(shownAlerts()[0]!.title).toBe('Geotag submitted');
+  });
+
+  it('shows the current draft\'s percent with "Submitting {i} of {n}…" on Submit all', async () => {
+    const drafts = [await aLargeDraft(), await aLargeDraft()];
+    await storeDrafts(drafts);
+    await openOfflineData();
+    fireEvent.press(screen.getByText('Submit all'));
+    act(() => pressAlertButton('Submit'));
+    expect(await screen.findByText('Submitting 1 of 2…')).toBeTruthy();
+    const texts = await watchUploadTexts();
+    expect(showedPartOfUpload(texts)).toBe(true);
+    const submitAll = within(screen.getByRole('button', { name: /^Submitting 1 of 2…/ }));
+    expect(submitAll.getByText('Waiting for the server…')).toBeTruthy();
+    // Shown once, on the Submit all button, not again on the card.
+    expect(screen.getAllByText('Waiting for the server…')).toHaveLength(1);
+    slow.release();
+    expect(await screen.findByText('Submitting 2 of 2…')).toBeTruthy();
+    await waitFor(() => expect(shownAlerts()).toHaveLength(2));
+    expect(shownAlerts()[1]).toEqual({ title: '2 submitted', message: 'Offline geotag data was submitted successfully.', buttons: ['OK'] });
   });
 });

@@ -39,7 +39,15 @@ function StatusPanel({ drafts }: { drafts: readonly AnyOfflineDraft[] }) {
   );
 }
 
-function SubmitAllButton({ progress, onPress }: { progress: SubmitAllProgress | null; onPress: () => void }) {
+function SubmitAllButton({
+  progress,
+  uploadStatus,
+  onPress,
+}: {
+  progress: SubmitAllProgress | null;
+  uploadStatus: string | null;
+  onPress: () => void;
+}) {
   const label = progress ? `Submitting ${progress.current} of ${progress.total}…` : 'Submit all';
   return (
     <Pressable
@@ -51,6 +59,7 @@ function SubmitAllButton({ progress, onPress }: { progress: SubmitAllProgress | 
       style={styles.submitAll}
     >
       <Text style={styles.submitAllText}>{label}</Text>
+      {progress && uploadStatus !== null && <Text style={styles.submitAllStatus}>{uploadStatus}</Text>}
     </Pressable>
   );
 }
@@ -59,7 +68,7 @@ export function CMAOfflineDraftsScreen({ route, navigation }: MainDrawerScreenPr
   const { roleId } = route.params;
   const list = useOfflineDraftList();
   const { drafts, loading, error, reload, removeShown } = list;
-  const { submittingId, submitAllProgress, submit, submitAll } = useDraftSubmissions(list);
+  const { submittingId, submitAllProgress, uploadStatus, submit, submitAll } = useDraftSubmissions(list);
   const busy = submittingId !== null || submitAllProgress !== null;
 
   const open = useCallback(
@@ -119,14 +128,19 @@ export function CMAOfflineDraftsScreen({ route, navigation }: MainDrawerScreenPr
       ) : (
         <FlatList
           data={drafts}
-          extraData={`${String(busy)}:${submittingId ?? ''}`}
+          extraData={`${String(busy)}:${submittingId ?? ''}:${uploadStatus ?? ''}`}
           keyExtractor={(draft) => draft.id}
-          ListHeaderComponent={showSubmitAll ? <SubmitAllButton progress={submitAllProgress} onPress={submitAll} /> : null}
+          ListHeaderComponent={
+            showSubmitAll ? (
+              <SubmitAllButton progress={submitAllProgress} uploadStatus={uploadStatus} onPress={submitAll} />
+            ) : null
+          }
           renderItem={({ item }) => (
             <DraftCard
               draft={item}
               busy={busy}
               submitting={item.id === submittingId}
+              uploadStatus={item.id === submittingId && submitAllProgress === null ? uploadStatus : null}
               onOpen={open}
               onSubmit={submit}
               onDelete={confirmDelete}
@@ -152,4 +166,5 @@ const styles = StyleSheet.create({
   list: { flexGrow: 1, padding: 16 },
   submitAll: { backgroundColor: palette.tealDark, borderRadius: 8, paddingVertical: 12, alignItems: 'center', marginBottom: 12 },
   submitAllText: { color: palette.white, fontSize: 15, fontWeight: '700' },
+  submitAllStatus: { color: palette.white, fontSize: 13, marginTop: 2 },
 });

@@ -15,6 +15,8 @@ export interface DraftCardProps {
   /** A submission runs somewhere on the screen. */
   busy: boolean;
   submitting: boolean;
+  /** How far this draft's upload has got, when it is sent on its own. */
+  uploadStatus?: string | null;
   onOpen: (draft: AnyOfflineDraft) => void;
   onSubmit: (draft: AnyOfflineDraft) => void;
   onDelete: (draft: AnyOfflineDraft) => void;
@@ -29,7 +31,15 @@ function Figure({ label, value }: { label: string; value: string }) {
   );
 }
 
-export const DraftCard = memo(function DraftCard({ draft, busy, submitting, onOpen, onSubmit, onDelete }: DraftCardProps) {
+export const DraftCard = memo(function DraftCard({
+  draft,
+  busy,
+  submitting,
+  uploadStatus = null,
+  onOpen,
+  onSubmit,
+  onDelete,
+}: DraftCardProps) {
   const linear = isLinearDraftRecord(draft);
   return (
     <View style={[surfaces.card, styles.card]} testID={`offline-draft-${draft.id}`}>
@@ -67,7 +77,11 @@ export const DraftCard = memo(function DraftCard({ draft, busy, submitting, onOp
           onPress={() => onSubmit(draft)}
           style={[styles.button, styles.submit, busy && styles.dimmed]}
         >
-          {submitting ? <ActivityIndicator size="small" color={palette.white} /> : <Text style={styles.submitText}>Submit</Text>}
+          {submitting ? (
+            <ActivityIndicator size="small" color={palette.white} accessibilityLabel="Submitting" />
+          ) : (
+            <Text style={styles.submitText}>Submit</Text>
+          )}
         </Pressable>
         <Pressable
           accessibilityRole="button"
@@ -80,6 +94,7 @@ export const DraftCard = memo(function DraftCard({ draft, busy, submitting, onOp
           <Text style={styles.deleteText}>Delete</Text>
         </Pressable>
       </View>
+      {uploadStatus !== null && <Text style={styles.uploadStatus}>{uploadStatus}</Text>}
     </View>
   );
 });
@@ -106,6 +121,7 @@ const styles = StyleSheet.create({
   submit: { backgroundColor: palette.orange },
   submitText: { color: palette.white, fontSize: 14, fontWeight: '700' },
   dimmed: { opacity: 0.5 },
+  uploadStatus: { color: palette.navy, fontSize: 13, fontWeight: '600', marginTop: 8, textAlign: 'center' },
   delete: { backgroundColor: '#FCE4E4' },
   deleteText: { color: '#B3261E', fontSize: 14, fontWeight: '700' },
 });

@@ -6,6 +6,7 @@ import { logError } from '@/platform/errorLog';
 import { failureMessage } from '@/platform/errorText';
 import { fileSystem } from '@/platform/fileSystem';
 import { localPathOf } from '@/platform/fileUri';
+import type { UploadProgressListener } from '@/platform/multipartUpload';
 import { loadLoginSession } from '@/session/loginSession';
 
 import {
@@ -50,7 +51,7 @@ async function checkPhotosPresent(draft: AnyOfflineDraft): Promise<void> {
   }
 }
 
-async function send(draft: AnyOfflineDraft): Promise<void> {
+async function send(draft: AnyOfflineDraft, onProgress: UploadProgressListener | undefined): Promise<void> {
   await checkPhotosPresent(draft);
   const user = await submittingUser(draft);
   const isIo = draft.isIo === true;
@@ -63,9 +64,9 @@ async function send(draft: AnyOfflineDraft): Promise<void> {
       additionalNotes: draft.additionalNotes,
       points: draft.points,
     });
-    await submitLinearGeoTag(payload, draft.points, draft.projectProgress, isIo);
+    await submitLinearGeoTag(payload, draft.points, draft.projectProgress, isIo, onProgress);
   } else {
-    await submitGeoTag({ ...draft, user }, isIo);
+    await submitGeoTag({ ...draft, user }, isIo, onProgress);
   }
 }
 
@@ -85,10 +86,10 @@ async function removeSent(draft: AnyOfflineDraft): Promise<void> {
  * Sends one draft and, once the upload service accepted it, deletes it; every failure is logged.
  * From the moment it was accepted the draft is remembered as sent, so that it is never sent again.
  */
-export async function submitOfflineData(draft: AnyOfflineDraft): Promise<DraftSubmission> {
+export async function submitOfflineData(draft: AnyOfflineDraft, onProgress?: UploadProgressListener): Promise<DraftSubmission> {
   if (!(await sentDraftIds()).has(draft.id)) {
     try {
-      await send(draft);
+      await send(draft, onProgress);
     } catch (error) {
       logError('Failed to submit offline geotag data.', error);
       return { outcome: 'failed', message: failureMessage(error, 'Unable to submit the data.') };

@@ -3,6 +3,7 @@
 // after the screen went away changes nothing.
 import { useCallback, useEffect, useRef, useState } from 'react';
 
+import { useUploadStatus } from '@/geotag/uploadStatus';
 import { showAlert } from '@/platform/alerts';
 
 import { type AnyOfflineDraft, submitOfflineData } from './draftSubmission';
@@ -17,6 +18,8 @@ export interface SubmitAllProgress {
 export interface DraftSubmissions {
   submittingId: string | null;
   submitAllProgress: SubmitAllProgress | null;
+  /** "Uploading {p}%" or the wait for the reply, while the current draft's upload runs. */
+  uploadStatus: string | null;
   submit: (draft: AnyOfflineDraft) => void;
   submitAll: () => void;
 }
@@ -44,19 +47,22 @@ export function useDraftSubmissions({ drafts, reload, removeShown }: OfflineDraf
       live.current = false;
     };
   }, []);
+  const { status: uploadStatus, onProgress, clear: clearUploadStatus } = useUploadStatus(live);
 
   /** Sends one draft and updates the shown list; gives the outcome, or none when the screen went away. */
   const sendOne = useCallback(
     async (draft: AnyOfflineDraft) => {
       setSubmittingId(draft.id);
-      const result = await submitOfflineData(draft);
+      clearUploadStatus();
+      const result = await submitOfflineData(draft, onProgress);
       if (!live.current) return undefined;
+      clearUploadStatus();
       // A sent draft leaves the list at once, even when its copy stayed: it is never sent twice.
       if (result.outcome !== 'failed') removeShown(draft.id);
       if (result.outcome === 'submitted-kept') reload();
       return result;
     },
-    [reload, removeShown],
+    [reload, removeShown, onProgress, clearUploadStatus],
   );
 
   const submit = useCallback(
@@ -117,5 +123,5 @@ export function useDraftSubmissions({ drafts, reload, removeShown }: OfflineDraf
     ]);
   }, [drafts.length, sendAll]);
 
-  return { submittingId, submitAllProgress, submit, submitAll };
+  return { submittingId, submitAllProgress, uploadStatus, submit, submitAll };
 }

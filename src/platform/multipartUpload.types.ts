@@ -7,13 +7,22 @@ export type MultipartPart =
   | { kind: 'text'; name: string; value: string }
   | { kind: 'file'; name: string; uri: string; fileName: string; contentType: string };
 
+/** How much of the request body has gone out: `sent` reaches `total` once all of it was sent. */
+export interface UploadProgress {
+  sent: number;
+  total: number;
+}
+
+export type UploadProgressListener = (progress: UploadProgress) => void;
+
 export interface MultipartUpload {
   /**
    * Fails with an HttpError when the transfer stalls past its deadline, which
    * counts from the last bytes sent or received, or when the connection fails;
-   * `answered` tells a failure while the reply was read.
+   * `answered` tells a failure while the reply was read. `onProgress` hears of
+   * the bytes of the body sent so far, in order, never fewer than before.
    */
-  post(url: string, parts: readonly MultipartPart[]): Promise<HttpResponse>;
+  post(url: string, parts: readonly MultipartPart[], onProgress?: UploadProgressListener): Promise<HttpResponse>;
 }
 
 /** The local path a photo to send names ("file://" and percent-encoded, or a plain absolute path). */

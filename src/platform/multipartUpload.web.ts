@@ -4,7 +4,7 @@ import { readFileBlob } from './fileSystem.web';
 import { postForm } from './formRequest';
 import { localPathOf } from './fileUri';
 import { TRANSFER_LIMIT } from './http';
-import type { MultipartPart, MultipartUpload } from './multipartUpload.types';
+import type { MultipartPart, MultipartUpload, UploadProgressListener } from './multipartUpload.types';
 
 export * from './multipartUpload.types';
 
@@ -15,7 +15,7 @@ async function blobOf(uri: string): Promise<Blob> {
   return response.blob();
 }
 
-async function post(url: string, parts: readonly MultipartPart[]) {
+async function post(url: string, parts: readonly MultipartPart[], onProgress?: UploadProgressListener) {
   const form = new FormData();
   for (const part of parts) {
     if (part.kind === 'text') form.append(part.name, part.value);
@@ -24,7 +24,7 @@ async function post(url: string, parts: readonly MultipartPart[]) {
       form.append(part.name, new Blob([blob], { type: part.contentType }), part.fileName);
     }
   }
-  return postForm(url, form, TRANSFER_LIMIT);
+  return postForm(url, form, TRANSFER_LIMIT, onProgress);
 }
 
 export const multipartUpload: MultipartUpload = { post };

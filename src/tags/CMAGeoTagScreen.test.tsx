@@ -131,19 +131,48 @@ describe('the way on to the form', () => {
 });
 
 describe('without the portal', () => {
-  it('shows the error without the form button, and loads again on "Try again"', async () => {
+  it('shows the error with the way to the form below it, and loads again on "Try again"', async () => {
     servePortal(server, { assignments: [site], tagsUnreachable: true });
     await openMemberDetails('GT-10');
 
     expect(await screen.findByText('Could not load tag details')).toBeTruthy();
     expect(screen.getByText('Unable to reach the server. Check your connection and try again.')).toBeTruthy();
-    expect(screen.queryByText('UPDATE CURRENT STATUS')).toBeNull();
+    expect(screen.getByText('You can still geotag this location and save it offline.')).toBeTruthy();
+    // One way to the form, and it comes after the error.
+    const [error, way] = screen.getAllByText(/^(Could not load tag details|UPDATE CURRENT STATUS)$/).map((node) => node.props.children);
+    expect([error, way]).toEqual(['Could not load tag details', 'UPDATE CURRENT STATUS']);
     expect(loggedLines()).toContainEqual(expect.stringMatching(/^Failed to load previous project tag information\. /));
 
     servePortal(server, { assignments: [site] });
     fireEvent.press(screen.getByText('Try again'));
     expect(await screen.findByText('No previous tag records')).toBeTruthy();
-    expect(screen.getByText('UPDATE CURRENT STATUS')).toBeTruthy();
+    expect(screen.getAllByText('UPDATE CURRENT STATUS')).toHaveLength(1);
+    expect(screen.queryByText('You can still geotag this location and save it offline.')).toBeNull();
+  });
+
+  it.each([
+    ['a Community Member', () => openMemberDetails('GT-10'), { roleId: 8 }],
+    ['an Inspecting Official', () => openOfficialDetails('Primary school'), { roleId: 0, isIo: true }],
+  ])('lets %s open the form from under the error as a first tag', async (_who, open, expected) => {
+    servePortal(server, { assignments: [site], ioProjects: [anIoProject({ ...site, gati_id: 'GT-10' })], tagsUnreachable: true });
+    await open();
+    await screen.findByText('Could not load tag details');
+    await openFormFromDetails();
+    expect(await receivedParams('CMAGeoTagForm')).toMatchObject({ serial1: 'P-10', location: 'Ward 4', mode: 'start', ...expected });
+  });
+
+  it('passes mode "update" from under the error when an earlier load of the screen found tags', async () => {
+    servePortal(server, { assignments: [site], tags: { 'Ward 4': tagsReply([{ pic: 'a.jpg', picdate: '2026-01-01' }]) } });
+    await openMemberDetails('GT-10');
+    await screen.findByText('LOCATION & NAME');
+    // The saved copy is spoilt and the portal gone: nothing usable is left.
+    const [savedKey] = (await AsyncStorage.getAllKeys()).filter((key) => key.startsWith('cma-project-tags:'));
+    await AsyncStorage.setItem(savedKey!, '{');
+    servePortal(server, { assignments: [site], tagsUnreachable: true });
+    fireEvent.press(screen.getByText('Refresh'));
+    expect(await screen.findByText('Could not load tag details')).toBeTruthy();
+    await openFormFromDetails();
+    expect(await receivedParams('CMAGeoTagForm')).toMatchObject({ mode: 'update' });
   });
 
   it('shows the saved copy, cached photos from their files and the others from the upload service', async () => {

@@ -1,7 +1,7 @@
 // A standard location's earlier tags, newest first with their photos on
 // demand, and the way on to its geotag form as a first tag or an update.
 import { useCallback, useState } from 'react';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { AppBreadcrumb } from '@/app/AppBreadcrumb';
 import type { LocationRouteParams, RootStackScreenProps } from '@/app/navigationTypes';
@@ -9,6 +9,7 @@ import { palette } from '@/app/palette';
 import { EmptyView, ErrorView } from '@/app/StatusViews';
 import { useLocationHeader } from '@/app/useLocationHeader';
 
+import { GeotagFormAfterFailedLoad, GeotagFormButton } from './GeotagFormButton';
 import { PreviousTagsHeading } from './PreviousTagsHeading';
 import { loadProjectTags, NO_PROJECT_TAGS } from './projectTags';
 import { ProjectTagTable } from './ProjectTagTable';
@@ -43,6 +44,8 @@ export function CMAGeoTagScreen({ navigation, route }: RootStackScreenProps<'CMA
   const [expanded, setExpanded] = useState<{ tags: readonly PreviousTag[]; index: number } | null>(null);
   const openIndex = expanded?.tags === shown.tags ? expanded.index : null;
   const toggle = (index: number) => setExpanded(openIndex === index ? null : { tags: shown.tags, index });
+  // Without a good load the tags are those of the last one that succeeded, if any.
+  const openForm = () => navigation.push('CMAGeoTagForm', geotagFormParams(params, shown.tags.length > 0));
 
   return (
     <ScrollView style={styles.screen} contentContainerStyle={styles.content}>
@@ -54,15 +57,7 @@ export function CMAGeoTagScreen({ navigation, route }: RootStackScreenProps<'CMA
       <Panel label="PROJECT NAME" value={name} />
       <Panel label="LOCATION" value={location} />
       <Panel label="SECTOR" value={text(params.sector)} detail={`${text(params.district)}, ${text(params.state)}`} />
-      {!loading && error === null && (
-        <Pressable
-          accessibilityRole="button"
-          onPress={() => navigation.push('CMAGeoTagForm', geotagFormParams(params, shown.tags.length > 0))}
-          style={styles.update}
-        >
-          <Text style={styles.updateText}>UPDATE CURRENT STATUS</Text>
-        </Pressable>
-      )}
+      {!loading && error === null && <GeotagFormButton label="UPDATE CURRENT STATUS" onPress={openForm} />}
 
       <PreviousTagsHeading line="Tap a row to view its photos" loading={loading} onRefresh={load} />
 
@@ -72,7 +67,10 @@ export function CMAGeoTagScreen({ navigation, route }: RootStackScreenProps<'CMA
           <Text style={styles.loadingText}>Loading previous tag details…</Text>
         </View>
       ) : error !== null ? (
-        <ErrorView title="Could not load tag details" message={error} retryLabel="Try again" onRetry={load} />
+        <>
+          <ErrorView title="Could not load tag details" message={error} retryLabel="Try again" onRetry={load} />
+          <GeotagFormAfterFailedLoad label="UPDATE CURRENT STATUS" onPress={openForm} />
+        </>
       ) : shown.tags.length === 0 ? (
         <EmptyView title="No previous tag records" message="No saved photos or remarks were found for this location." />
       ) : (
@@ -109,8 +107,6 @@ const styles = StyleSheet.create({
   label: { color: palette.tealDark, fontSize: 11, fontWeight: '700', letterSpacing: 0.4, marginBottom: 3 },
   value: { color: palette.text, fontSize: 15, fontWeight: '600' },
   detail: { color: palette.text, fontSize: 13, marginTop: 2 },
-  update: { backgroundColor: palette.orange, borderRadius: 10, paddingVertical: 14, alignItems: 'center', marginTop: 6 },
-  updateText: { color: palette.white, fontSize: 15, fontWeight: '800', letterSpacing: 0.4 },
   loading: { alignItems: 'center', paddingVertical: 24, gap: 10 },
   loadingText: { color: palette.muted, fontSize: 14 },
 });

@@ -95,13 +95,16 @@ describe('earlier route tags', () => {
     expect([...order].sort((a, b) => position(a) - position(b)).map((element) => element.props.children)).toEqual(['May', 'March', 'undated']);
   });
 
-  it('refuses a tag with a latitude that is no number, keeps the start button disabled and loads again on "Try again"', async () => {
+  it('refuses a tag with a latitude that is no number, keeps the start button disabled, offers the form under the error and loads again on "Try again"', async () => {
     let reply = tagsReply([{ lat: 'north', long1: 1 }]);
     serveLinearPortal(server, { tags: () => reply });
     await openLinearDetails();
     expect(await screen.findByText('Could not load previous tags')).toBeTruthy();
     expect(screen.getByText('The server returned an invalid latitude value.')).toBeTruthy();
-    expect(startButton()).toBeDisabled();
+    const [top, underError] = screen.getAllByRole('button', { name: 'START GEO-TAGGING' });
+    expect(top).toBeDisabled();
+    expect(underError).toBeEnabled();
+    expect(screen.getByText('You can still geotag this location and save it offline.')).toBeTruthy();
     // The home download met the same reply and counted the location as not downloaded.
     expect(loggedLines()).toEqual([
       expect.stringMatching(/^Failed to cache offline data for project location "Km 0-5"\. .*invalid latitude/),
@@ -154,5 +157,18 @@ describe('the way on to the form', () => {
 
     act(() => screenProps('CMALinearGeoTag').navigation.goBack());
     expect(await screen.findByText(dashboard)).toBeTruthy();
+  });
+
+  it.each([
+    ['a Community Member', 'member'],
+    ['an Inspecting Official', 'official'],
+  ] as const)('lets %s open the form from under the error, every parameter handed on', async (_who, by) => {
+    serveLinearPortal(server, { tags: { status: 500, body: { success: false, message: 'Database offline' } } });
+    await openLinearDetails(by);
+    expect(await screen.findByText('Database offline')).toBeTruthy();
+    const detailsParams = screenProps('CMALinearGeoTagDetails').route.params;
+    fireEvent.press(screen.getAllByRole('button', { name: 'START GEO-TAGGING' })[1]!);
+    await screen.findByText('GEO-MONITORING FORM');
+    expect(screenProps('CMALinearGeoTag').route.params).toEqual(detailsParams);
   });
 });

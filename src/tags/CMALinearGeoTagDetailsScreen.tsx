@@ -1,5 +1,5 @@
 // The earlier route tags of a linear location, and the way on to its geotag form.
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { AppBreadcrumb } from '@/app/AppBreadcrumb';
 import type { RootStackScreenProps } from '@/app/navigationTypes';
@@ -8,6 +8,7 @@ import { EmptyView, ErrorView } from '@/app/StatusViews';
 import { useLocationHeader } from '@/app/useLocationHeader';
 import { displayGatiId } from '@/assignments/assignmentRecords';
 
+import { GeotagFormAfterFailedLoad, GeotagFormButton } from './GeotagFormButton';
 import { LinearProjectPanels } from './LinearProjectPanels';
 import { LinearTagCard } from './LinearTagCard';
 import { PreviousTagsHeading } from './PreviousTagsHeading';
@@ -23,6 +24,8 @@ export function CMALinearGeoTagDetailsScreen({ navigation, route }: RootStackScr
   const { tags, photoUris, loading, error, load } = useLinearTags(serial1, location);
   const typeOfProject = text(params.typeofproject);
   const startDisabled = loading || error !== null;
+  const startLabel = tags.length > 0 ? 'UPDATE CURRENT STATUS' : 'START GEO-TAGGING';
+  const openForm = () => navigation.replace('CMALinearGeoTag', params);
 
   return (
     <ScrollView style={styles.screen} contentContainerStyle={styles.content}>
@@ -38,15 +41,7 @@ export function CMALinearGeoTagDetailsScreen({ navigation, route }: RootStackScr
         state={text(params.state)}
         typeOfProject={typeOfProject !== '' ? typeOfProject : 'Linear project'}
       />
-      <Pressable
-        accessibilityRole="button"
-        disabled={startDisabled}
-        aria-disabled={startDisabled}
-        onPress={() => navigation.replace('CMALinearGeoTag', params)}
-        style={[styles.start, startDisabled && styles.dimmed]}
-      >
-        <Text style={styles.startText}>{tags.length > 0 ? 'UPDATE CURRENT STATUS' : 'START GEO-TAGGING'}</Text>
-      </Pressable>
+      <GeotagFormButton label={startLabel} disabled={startDisabled} onPress={openForm} />
 
       <PreviousTagsHeading
         line={`${tags.length} ${tags.length === 1 ? 'saved linear tag' : 'saved linear tags'}`}
@@ -62,7 +57,10 @@ export function CMALinearGeoTagDetailsScreen({ navigation, route }: RootStackScr
           <Text style={styles.loadingText}>Loading previous tag details…</Text>
         </View>
       ) : error !== null ? (
-        <ErrorView title="Could not load previous tags" message={error} retryLabel="Try again" onRetry={load} />
+        <>
+          <ErrorView title="Could not load previous tags" message={error} retryLabel="Try again" onRetry={load} />
+          <GeotagFormAfterFailedLoad label={startLabel} onPress={openForm} />
+        </>
       ) : tags.length === 0 ? (
         <EmptyView title="No previous tag records" message="No saved linear geotag data was found for this location." />
       ) : (
@@ -77,9 +75,6 @@ const styles = StyleSheet.create({
   content: { padding: 16, paddingBottom: 32 },
   kicker: { color: palette.tealDark, fontSize: 11, fontWeight: '700', letterSpacing: 0.5 },
   title: { color: palette.navy, fontSize: 20, fontWeight: '800', marginBottom: 12 },
-  start: { backgroundColor: palette.orange, borderRadius: 10, paddingVertical: 14, alignItems: 'center', marginTop: 6 },
-  startText: { color: palette.white, fontSize: 15, fontWeight: '800', letterSpacing: 0.4 },
-  dimmed: { opacity: 0.5 },
   loading: { flexDirection: 'row', alignItems: 'center', gap: 8, paddingVertical: 16 },
   loadingText: { color: palette.muted, fontSize: 14 },
 });

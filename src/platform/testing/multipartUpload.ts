@@ -9,10 +9,15 @@ import { createReadStream } from 'node:fs';
 import { stat } from 'node:fs/promises';
 import { request as httpRequest } from 'node:http';
 import { request as httpsRequest } from 'node:https';
-import { Readable } from 'node:stream';
+import type { ClientRequest } from 'node:http';
 
 import { type Deadline, endOnce, type HttpResponse, startDeadline, TRANSFER_LIMIT } from '../http';
-import { localPathOfUri, type MultipartPart, type MultipartUpload } from '../multipartUpload.types';
+import {
+  localPathOfUri,
+  type MultipartPart,
+  type MultipartUpload,
+  type UploadProgressListener,
+} from '../multipartUpload.types';
 
 export * from '../multipartUpload.types';
 
@@ -53,8 +58,7 @@ async function encode(parts: readonly MultipartPart[], boundary: string): Promis
 }
 
 // The small texts between files go out as one write each, not one per part. A
-// chunk is asked for when the connection has taken those before: that is the
-// upload's progress.
+// chunk is asked for when the connection has taken those before.
 async function* stream(pieces: readonly Piece[], deadline: Deadline): AsyncGenerator<Buffer> {
   let texts: Buffer[] = [];
   for (const piece of pieces) {
@@ -72,8 +76,48 @@ async function* stream(pieces: readonly Piece[], deadline: Deadline): AsyncGener
   if (texts.length > 0) yield Buffer.concat(texts);
 }
 
+/** Resolves once the request takes more, or when it is gone. */
+function drained(request: ClientRequest): Promise<void> {
+  return new Promise((resolve) => {
+    const done = () => {
+      request.off('drain', done);
+      request.off('close', done);
+      resolve();
+    };
+    request.on('drain', done);
+    request.on('close', done);
+  });
+}
+
+/**
+ * Writes the body with the connection's pace. A chunk counts as sent when its
+ * write completed, that is when the socket handed it to the system: what a
+ * slow reader has not taken stays unreported.
+ */
+async function writeBody(
+  request: ClientRequest,
+  pieces: readonly Piece[],
+  total: number,
+  deadline: Deadline,
+  onProgress: UploadProgressListener | undefined,
+): Promise<void> {
+  let sent = 0;
+  onProgress?.({ sent, total });
+  for await (const chunk of stream(pieces, deadline)) {
+    if (request.destroyed) return;
+    const taken = request.write(chunk, (error) => {
+      if (error) return;
+      sent += chunk.length;
+      deadline.progress();
+      onProgress?.({ sent, total });
+    });
+    if (!taken) await drained(request);
+  }
+  if (!request.destroyed) request.end();
+}
+
 /** Sends the form; the deadline counts from the last bytes sent or received. */
-async function post(url: string, parts: readonly MultipartPart[]): Promise<HttpResponse> {
+async function post(url: string, parts: readonly MultipartPart[], onProgress?: UploadProgressListener): Promise<HttpResponse> {
   const boundary = `----QuenorFormBoundary${randomBytes(12).toString('hex')}`;
   const { pieces, length } = await encode(parts, boundary);
   const headers = { 'Content-Type': `multipart/form-data; boundary=${boundary}`, 'Content-Length': String(length) };
@@ -96,9 +140,7 @@ async function post(url: string, parts: readonly MultipartPart[]): Promise<HttpR
       });
     });
     request.on('error', end.fail);
-    const body = Readable.from(stream(pieces, deadline));
-    body.on('error', end.fail);
-    body.pipe(request);
+    writeBody(request, pieces, length, deadline, onProgress).catch(end.fail);
   });
 }
 
