@@ -217,14 +217,31 @@ describe('re-saving a draft', () => {
     await expect(getOfflineDraft(draft.id)).resolves.toMatchObject({ projectProgress: 60 });
   });
 
-  it('never loses its photos when saved twice within one millisecond', async () => {
+  it.each([
+    [
+      'a project draft',
+      async () => {
+        const draft = await saveOfflineDraft(aGeotag({ photos: [await aPhoto('a.jpg'), null, null] }));
+        const again = await saveOfflineDraft(aGeotag({ photos: draft.photos }), draft.id);
+        const third = await saveOfflineDraft(aGeotag({ photos: again.photos }), draft.id);
+        return [third.photos[0]!.uri];
+      },
+    ],
+    [
+      'a linear draft',
+      async () => {
+        const draft = await saveLinearOfflineDraft(aRoute([aPoint('s', await aPhoto('s.jpg')), aPoint('e', await aPhoto('e.jpg'))]));
+        const again = await saveLinearOfflineDraft(aRoute(draft.points), draft.id);
+        const third = await saveLinearOfflineDraft(aRoute(again.points), draft.id);
+        return third.points.map((point) => point.photo!.uri);
+      },
+    ],
+  ])('never loses the photos of %s saved three times within one millisecond', async (_kind, saveThrice) => {
     const now = jest.spyOn(Date, 'now').mockReturnValue(1_780_000_000_000);
     try {
-      const draft = await saveOfflineDraft(aGeotag({ photos: [await aPhoto('a.jpg'), null, null] }));
-      const again = await saveOfflineDraft(aGeotag({ photos: draft.photos }), draft.id);
-      const third = await saveOfflineDraft(aGeotag({ photos: again.photos }), draft.id);
-      expect(await exists(pathOf(third.photos[0]!.uri))).toBe(true);
-      expect(await filesIn(draftDir)).toHaveLength(1);
+      const uris = await saveThrice();
+      for (const uri of uris) expect(await exists(pathOf(uri))).toBe(true);
+      expect(await filesIn(draftDir)).toHaveLength(uris.length);
     } finally {
       now.mockRestore();
     }
