@@ -10,7 +10,8 @@
 //
 // The web build and a development portal of the bench's own serve the page
 // (BENCH_PORT, default 8789); the uploads go to a development portal in a
-// process of its own, or with --url to another portal.
+// process of its own, or with --url to another portal, which must then name the
+// page's origin as a web origin (--web-origin http://127.0.0.1:8789).
 // The drafts store and the long route run in Node with the bindings that the tests use.
 import './appInNode';
 
@@ -92,7 +93,8 @@ window.__uploadBench = {
  */
 async function withUploadSite(work: string, run: (site: UploadSite) => Promise<void>): Promise<void> {
   const { startPortalProcess } = await import('../test/portalProcess');
-  const target = urlArgument() === undefined ? await startPortalProcess() : undefined;
+  // The page comes from the bench's own portal: the upload portal must take its origin.
+  const target = urlArgument() === undefined ? await startPortalProcess(['--web-origin', BENCH_ORIGIN]) : undefined;
   const origin = target?.url ?? urlArgument()!;
   let portal: BenchPortal | undefined;
   let opened: BenchPage | undefined;

@@ -1,6 +1,7 @@
 import { parseArgs } from 'node:util';
 
 import { parseFaultList, parseFaultRule, type FaultRule } from './faults.js';
+import { webOriginProblem } from './http/origins.js';
 import type { PortalOptions } from './portal.js';
 
 export const usage = `Usage: npm start -- [options]
@@ -11,6 +12,8 @@ export const usage = `Usage: npm start -- [options]
   --reset           throw the data away and start from the demo data
   --delay-ms N      wait N ms before handling each request              PORTAL_DELAY_MS
   --fault RULE      a fault rule, repeatable (see README.md)            PORTAL_FAULTS
+  --web-origin O    another origin serving the web build (such as the    PORTAL_WEB_ORIGINS
+                    Expo dev server http://localhost:8081), repeatable   (comma-separated)
   --quiet           no request log
   --help            this text
 `;
@@ -33,6 +36,7 @@ export function optionsFrom(argv: string[], env: Record<string, string | undefin
       reset: { type: 'boolean' },
       'delay-ms': { type: 'string' },
       fault: { type: 'string', multiple: true },
+      'web-origin': { type: 'string', multiple: true },
       quiet: { type: 'boolean' },
       help: { type: 'boolean' },
     },
@@ -44,11 +48,15 @@ export function optionsFrom(argv: string[], env: Record<string, string | undefin
   const faults: FaultRule[] = [...parseFaultList(env.PORTAL_FAULTS ?? ''), ...(values.fault ?? []).map(parseFaultRule)];
   const dataDir = values['data-dir'] ?? env.PORTAL_DATA_DIR;
   const webRoot = values['web-root'] ?? env.PORTAL_WEB_ROOT;
+  const webOrigins = [...(env.PORTAL_WEB_ORIGINS ?? '').split(','), ...(values['web-origin'] ?? [])].map((o) => o.trim()).filter((o) => o !== '');
+  const originProblem = webOrigins.map(webOriginProblem).find((problem) => problem !== undefined);
+  if (originProblem) throw new Error(originProblem);
   return {
     ...(port ? { port: wholeNumber(port, 'The port') } : {}),
     ...(dataDir ? { dataDir } : {}),
     ...(webRoot ? { webRoot } : {}),
     ...(delay ? { delayMs: wholeNumber(delay, 'The delay') } : {}),
+    ...(webOrigins.length ? { webOrigins } : {}),
     reset: values.reset ?? false,
     quiet: values.quiet ?? false,
     faults,

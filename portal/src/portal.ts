@@ -9,9 +9,10 @@ import Fastify from 'fastify';
 import { openDatabase, type Db } from './db/database.js';
 import { seedDemoData } from './demo/seed.js';
 import { FaultTable, toFaultRules, type FaultRule } from './faults.js';
-import { replyWithError } from './http/errors.js';
+import { replyToClientError, replyWithError } from './http/errors.js';
 import { useJsonBodies } from './http/jsonBody.js';
-import { addBodyTimeout, addCors, addFaults, addRequestLog } from './http/hooks.js';
+import { addBodyTimeout, addFaults, addRequestLog } from './http/hooks.js';
+import { addOriginRule, webOriginProblem } from './http/origins.js';
 import { addRequestStats, RequestStats } from './http/requestStats.js';
 import { replyUnknownPath } from './http/unknownPath.js';
 import { registerAssignments } from './routes/assignments.js';
@@ -54,6 +55,8 @@ export interface PortalOptions {
   quiet?: boolean;
   /** A request body that sends no byte for this long is cut off. */
   bodyTimeoutMs?: number;
+  /** Origins besides the portal's own that serve the app's web build (such as the Expo dev server) and may call the API. */
+  webOrigins?: string[];
 }
 
 export const DEFAULT_BODY_TIMEOUT_MS = 60_000;
@@ -95,14 +98,17 @@ export async function startPortal(options: PortalOptions = {}): Promise<RunningP
   if (options.host !== undefined && options.host !== HOST) {
     throw new Error(`The portal listens on ${HOST} only, not on ${options.host}.`);
   }
+  const webOrigins = options.webOrigins ?? [];
+  const originProblem = webOrigins.map(webOriginProblem).find((problem) => problem !== undefined);
+  if (originProblem) throw new Error(originProblem);
   const faults = new FaultTable(toFaultRules(options.faults ?? []), options.delayMs ?? 0);
   const { db, photos } = openData(resolve(options.dataDir ?? DEFAULT_DATA_DIR), options.reset ?? false);
   const requests = new RequestStats();
   const context: PortalContext = { db, photos, faults, requests, webRoot: resolve(options.webRoot ?? DEFAULT_WEB_ROOT) };
 
-  const app = Fastify({ logger: false, forceCloseConnections: true, bodyLimit: 1024 * 1024 });
+  const app = Fastify({ logger: false, forceCloseConnections: true, bodyLimit: 1024 * 1024, clientErrorHandler: replyToClientError });
   try {
-    addCors(app);
+    addOriginRule(app, webOrigins);
     addRequestStats(app, requests);
     addFaults(app, faults);
     addBodyTimeout(app, options.bodyTimeoutMs ?? DEFAULT_BODY_TIMEOUT_MS);

@@ -78,6 +78,7 @@ describe('command line', () => {
     ['an unknown option', ['--colour'], /Unknown option '--colour'/],
     ['a port that is not a number', ['--port', 'eighty'], /The port must be a whole number/],
     ['a fault that does not parse', ['--fault', '/x=explode'], /Unknown fault action "explode"/],
+    ['a web origin with a path', ['--web-origin', 'http://localhost:8081/app'], /The web origin "http:\/\/localhost:8081\/app" must be a scheme and host/],
   ];
   for (const [what, args, message] of wrong) {
     test(`${what} stops with exit code 2 and says why`, async () => {

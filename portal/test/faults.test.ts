@@ -28,6 +28,7 @@ describe('faults in force', () => {
   let portal: TestPortal;
   before(async () => {
     portal = await startTestPortal({
+      webOrigins: ['http://localhost:8081'],
       faults: [
         'POST /apis/v2/cma-login.php=status:500:{"message":"boom"}',
         'POST /apis/v2/ia-login.php=drop',

@@ -37,7 +37,7 @@ async function sendHalfAForm(url: string, photoBytes: number): Promise<Socket> {
   socket.on('error', () => undefined);
   await new Promise<void>((resolve) => socket.once('connect', () => resolve()));
   const request =
-    `POST ${apiPath.cmaGeotag} HTTP/1.1\r\nHost: ${hostname}\r\nContent-Type: multipart/form-data; boundary=${boundary}\r\n` +
+    `POST ${apiPath.cmaGeotag} HTTP/1.1\r\nHost: ${hostname}:${port}\r\nContent-Type: multipart/form-data; boundary=${boundary}\r\n` +
     `Content-Length: ${head.length + photo.length + 100}\r\n\r\n`;
   await new Promise<void>((resolve) => socket.write(Buffer.concat([Buffer.from(request + head), photo.subarray(0, photoBytes)]), () => resolve()));
   await sleep(5);
@@ -264,6 +264,29 @@ describe('bad standard geotag forms leave the portal as it was', () => {
       400,
       /boundary/,
     ));
+
+  test('a form whose Content-Length is shorter than its body: the portal\'s own JSON 400, and nothing left behind', () =>
+    assertLeavesNothing(portal, async () => {
+      const request = new Request(portal.url, { method: 'POST', body: formOf(standardEntries()) });
+      const body = Buffer.from(await request.arrayBuffer());
+      const { hostname, port } = new URL(portal.url);
+      const socket = connect(Number(port), hostname);
+      let answer = '';
+      socket.setEncoding('latin1').on('data', (chunk: string) => (answer += chunk));
+      const closed = new Promise<void>((resolve) => socket.once('close', () => resolve()));
+      socket.write(
+        `POST ${apiPath.cmaGeotag} HTTP/1.1\r\nHost: ${hostname}:${port}\r\nContent-Type: ${request.headers.get('content-type')}\r\n` +
+          `Content-Length: ${body.length - 500}\r\n\r\n`,
+      );
+      socket.write(body);
+      await closed;
+      const [head = '', text = ''] = answer.split('\r\n\r\n');
+      assert.match(head, /^HTTP\/1\.1 400 /);
+      assert.match(head, /content-type: application\/json/i);
+      const reply = JSON.parse(text);
+      assert.equal(reply.success, false);
+      assert.match(reply.message, /Content-Length/);
+    }));
 
   test('forty uploads dropped at different points of a photo leave no partial file and no failure in the log', () =>
     assertLeavesNothing(portal, async () => {

@@ -20,7 +20,10 @@ export interface TestPortal {
 
 export async function startTestPortal(options: PortalOptions = {}): Promise<TestPortal> {
   const dataDir = mkdtempSync(join(tmpdir(), 'portal-test-'));
-  const portal = await startPortal({ port: 0, dataDir, webRoot: join(dataDir, 'no-web-build'), quiet: true, ...options });
+  const portal = await startPortal({ port: 0, dataDir, webRoot: join(dataDir, 'no-web-build'), quiet: true, ...options }).catch((error: unknown) => {
+    rmSync(dataDir, { recursive: true, force: true });
+    throw error;
+  });
   return {
     url: portal.url,
     dataDir,

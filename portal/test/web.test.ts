@@ -5,7 +5,19 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
-import { apiPath, get, postJson, startTestPortal, type TestPortal } from './support.js';
+import {
+  apiPath,
+  formOf,
+  get,
+  postForm,
+  postJson,
+  standardEntries,
+  startTestPortal,
+  storedState,
+  type Entries,
+  type Reply,
+  type TestPortal,
+} from './support.js';
 
 const INDEX = '<!doctype html><title>Quenor</title><div id="root"></div>';
 const SCRIPT = 'console.log("bundle");';
@@ -102,26 +114,124 @@ describe('without a web build', () => {
   }
 });
 
-describe('CORS', () => {
+describe('who may call the portal', () => {
+  const WEB_ORIGIN = 'http://localhost:8081';
   let portal: TestPortal;
+  let port: string;
   before(async () => {
-    portal = await startTestPortal();
+    portal = await startTestPortal({ webOrigins: [WEB_ORIGIN] });
+    port = new URL(portal.url).port;
   });
   after(() => portal.close());
 
-  test('API replies allow any origin', async () => {
-    const reply = await postJson(portal.url + apiPath.cmaLogin, { username: 'cm_demo', password: 'x' }, { Origin: 'http://localhost:8081' });
-    assert.equal(reply.headers.get('access-control-allow-origin'), '*');
-  });
+  /** A request with the Host and Origin sent exactly as given, as a page of another site or a rebinding name would send them. */
+  function send(path: string, headers: Record<string, string>, body?: { type: string; bytes: Buffer }): Promise<Reply> {
+    return new Promise((resolve, reject) => {
+      const req = httpRequest(
+        { hostname: '127.0.0.1', port, path, method: body ? 'POST' : 'GET', headers: { ...headers, ...(body ? { 'Content-Type': body.type, 'Content-Length': body.bytes.length } : {}) } },
+        (res) => {
+          let text = '';
+          res.setEncoding('utf8');
+          res.on('data', (chunk: string) => (text += chunk));
+          res.on('end', () => {
+            let parsed: unknown;
+            try {
+              parsed = JSON.parse(text);
+            } catch {
+              parsed = undefined;
+            }
+            resolve({ status: res.statusCode ?? 0, body: parsed, text, headers: new Headers(res.headers as Record<string, string>) });
+          });
+        },
+      );
+      req.on('error', reject);
+      req.end(body?.bytes);
+    });
+  }
+  const json = (value: unknown) => ({ type: 'application/json', bytes: Buffer.from(JSON.stringify(value)) });
+  async function multipart(entries: Entries) {
+    const request = new Request('http://127.0.0.1/', { method: 'POST', body: formOf(entries) });
+    return { type: request.headers.get('content-type')!, bytes: Buffer.from(await request.arrayBuffer()) };
+  }
 
-  test('a preflight is answered with the asked headers', async () => {
+  const hostile: [string, () => Record<string, string>, number][] = [
+    ['a page of another site', () => ({ Host: `127.0.0.1:${port}`, Origin: 'https://evil.example' }), 403],
+    ['a sandboxed page (Origin null)', () => ({ Host: `127.0.0.1:${port}`, Origin: 'null' }), 403],
+    ['a name that resolves to this machine', () => ({ Host: `evil.example:${port}` }), 421],
+    ['a rebinding page of its own origin', () => ({ Host: `evil.example:${port}`, Origin: `http://evil.example:${port}` }), 421],
+    ['the right name on another port', () => ({ Host: 'localhost:1' }), 421],
+    ['no port at all', () => ({ Host: '127.0.0.1' }), 421],
+  ];
+  const targets: [string, () => Promise<{ path: string; body: { type: string; bytes: Buffer } }>][] = [
+    ['the data reset', async () => ({ path: '/__dev/reset', body: json({}) })],
+    ['a list', async () => ({ path: apiPath.cmaList, body: json({ community_username: 'cm_demo' }) })],
+    ['an upload', async () => ({ path: apiPath.cmaGeotag, body: await multipart(standardEntries({ location: 'Staff Quarters' })) })],
+  ];
+  for (const [who, headers, status] of hostile) {
+    test(`${who} is refused with ${status}: the data reset, a list and an upload, and nothing changes`, async () => {
+      // An upload first, so that a reset that got through would show.
+      assert.equal((await postForm(portal.url + apiPath.cmaGeotag, formOf(standardEntries()))).status, 200);
+      const before = storedState(portal.dataDir);
+      for (const [what, target] of targets) {
+        const { path, body } = await target();
+        const reply = await send(path, headers(), body);
+        assert.equal(reply.status, status, `${what}: ${reply.text}`);
+        assert.equal(reply.body.success, false);
+        assert.equal(reply.body.data, undefined);
+        assert.equal(reply.headers.get('access-control-allow-origin'), null);
+      }
+      assert.deepEqual(storedState(portal.dataDir), before);
+    });
+  }
+
+  const friendly: [string, () => Record<string, string>][] = [
+    ['curl (no Origin)', () => ({ Host: `127.0.0.1:${port}` })],
+    ['the portal\'s own page', () => ({ Host: `127.0.0.1:${port}`, Origin: `http://127.0.0.1:${port}` })],
+    ['the portal\'s own page under localhost', () => ({ Host: `localhost:${port}`, Origin: `http://localhost:${port}` })],
+  ];
+  for (const [who, headers] of friendly) {
+    test(`${who} may read a list and reset the data, without CORS headers`, async () => {
+      const list = await send(apiPath.cmaList, headers(), json({ community_username: 'cm_demo' }));
+      assert.equal(list.status, 200, list.text);
+      assert.ok(list.body.data.length > 0);
+      assert.equal(list.headers.get('access-control-allow-origin'), null);
+      assert.equal((await send('/__dev/reset', headers(), json({}))).status, 200);
+    });
+  }
+
+  test('the web origin of the settings gets CORS headers for the API, preflights included, but never the development endpoints', async () => {
+    const list = await send(apiPath.cmaList, { Host: `127.0.0.1:${port}`, Origin: WEB_ORIGIN }, json({ community_username: 'cm_demo' }));
+    assert.equal(list.status, 200);
+    assert.equal(list.headers.get('access-control-allow-origin'), WEB_ORIGIN);
+    assert.match(list.headers.get('vary') ?? '', /Origin/);
+
     const response = await fetch(portal.url + apiPath.cmaLogin, {
       method: 'OPTIONS',
-      headers: { Origin: 'http://localhost:8081', 'Access-Control-Request-Method': 'POST', 'Access-Control-Request-Headers': 'content-type' },
+      headers: { Origin: WEB_ORIGIN, 'Access-Control-Request-Method': 'POST', 'Access-Control-Request-Headers': 'content-type' },
     });
     assert.equal(response.status, 204);
-    assert.equal(response.headers.get('access-control-allow-origin'), '*');
+    assert.equal(response.headers.get('access-control-allow-origin'), WEB_ORIGIN);
     assert.match(response.headers.get('access-control-allow-methods') ?? '', /POST/);
     assert.equal(response.headers.get('access-control-allow-headers'), 'content-type');
+
+    const hostilePreflight = await fetch(portal.url + apiPath.cmaLogin, {
+      method: 'OPTIONS',
+      headers: { Origin: 'https://evil.example', 'Access-Control-Request-Method': 'POST' },
+    });
+    assert.equal(hostilePreflight.status, 403);
+    assert.equal(hostilePreflight.headers.get('access-control-allow-origin'), null);
+
+    for (const path of ['/__dev/reset', '/__dev/faults']) {
+      const reply = await send(path, { Host: `127.0.0.1:${port}`, Origin: WEB_ORIGIN }, json({ faults: ['*=drop'] }));
+      assert.equal(reply.status, 403, path);
+      assert.equal(reply.headers.get('access-control-allow-origin'), null);
+    }
+    assert.deepEqual((await get(`${portal.url}/__dev/faults`)).body.faults, []);
+  });
+
+  test('a web origin that is not a bare origin is refused at start', async () => {
+    for (const origin of ['localhost:8081', 'http://localhost:8081/', 'http://localhost:8081/app', 'ftp://localhost']) {
+      await assert.rejects(startTestPortal({ webOrigins: [origin] }), /web origin/, origin);
+    }
   });
 });

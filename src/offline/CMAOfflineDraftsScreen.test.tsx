@@ -25,6 +25,7 @@ import {
   watchUploadTexts,
 } from '../../test/slowUploadServer';
 import { REFUSED_WRITE, refuseStoreReads, refuseStoreWrites } from '../../test/storeFaults';
+import type { DraftPhoto } from './draftRecords';
 import { removeSentDrafts } from './draftSubmission';
 import {
   getAllOfflineGeotagDrafts,
@@ -305,19 +306,38 @@ describe('submitting a draft', () => {
   });
 
   it.each([
-    ['standard', 'Photo 2 of this saved geotag'],
-    ['linear', 'The photo of route point 2 of this saved geotag'],
-  ])('sends nothing of a %s draft whose photo copy is gone, and says which photo', async (kind, what) => {
-    const photos = [await aDraftPhoto(), await aDraftPhoto(), null];
+    ['standard', 'removed', 'Photo 2 of this saved geotag is no longer on the device. Open it and take the photo again.'],
+    ['linear', 'removed', 'The photo of route point 2 of this saved geotag is no longer on the device. Open it and take the photo again.'],
+    ['standard', 'not a local file', 'Photo 2 of this saved geotag is no longer on the device. Open it and take the photo again.'],
+    ['linear', 'not a local file', 'The photo of route point 2 of this saved geotag is no longer on the device. Open it and take the photo again.'],
+    ['linear', 'missing from its point', 'Capture a photo for route point 2.'],
+  ])('sends nothing of a %s draft whose second photo is %s, and says which photo', async (kind, loss, message) => {
+    const photos: (DraftPhoto | null)[] = [await aDraftPhoto(), await aDraftPhoto(), null];
+    if (loss === 'removed') await rm(photos[1]!.uri.replace('file://', ''));
+    if (loss === 'not a local file') photos[1] = { ...photos[1]!, uri: 'content://media/external/images/5' };
+    if (loss === 'missing from its point') photos[1] = null;
     const draft = kind === 'linear' ? aLinearDraft(photos.slice(0, 2)) : aDraft({ photos });
     await storeDrafts([draft]);
-    await rm(photos[1]!.uri.replace('file://', ''));
     await openOfflineData();
     fireEvent.press(card(draft.id).getByLabelText('Submit'));
     await waitFor(() => expect(shownAlerts()).toHaveLength(1));
-    expect(shownAlerts()[0]!.message).toBe(`${what} is no longer on the device. Open it and take the photo again. It remains saved on this device.`);
+    expect(shownAlerts()[0]!.message).toBe(`${message} It remains saved on this device.`);
     expect(upload.forms).toHaveLength(0);
     expect(cardIds()).toEqual([draft.id]);
+  });
+
+  it.each([
+    ['an error without a message', new Error('')],
+    ['a thrown value that is not an error', 'disk gone'],
+  ])('shows the default text for %s', async (_case, failure) => {
+    const draft = aDraft({ photos: [await aDraftPhoto(), null, null] });
+    await storeDrafts([draft]);
+    await openOfflineData();
+    failNextFileOperation('exists', failure);
+    fireEvent.press(card(draft.id).getByLabelText('Submit'));
+    await waitFor(() => expect(shownAlerts()).toHaveLength(1));
+    expect(shownAlerts()[0]!.message).toBe('Unable to submit the data. It remains saved on this device.');
+    expect(upload.forms).toHaveLength(0);
   });
 
   it('shows the upload service its own refusal', async () => {

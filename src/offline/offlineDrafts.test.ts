@@ -217,14 +217,31 @@ describe('re-saving a draft', () => {
     await expect(getOfflineDraft(draft.id)).resolves.toMatchObject({ projectProgress: 60 });
   });
 
-  it('never loses its photos when saved twice within one millisecond', async () => {
+  it.each([
+    [
+      'a project draft',
+      async () => {
+        const draft = await saveOfflineDraft(aGeotag({ photos: [await aPhoto('a.jpg'), null, null] }));
+        const again = await saveOfflineDraft(aGeotag({ photos: draft.photos }), draft.id);
+        const third = await saveOfflineDraft(aGeotag({ photos: again.photos }), draft.id);
+        return [third.photos[0]!.uri];
+      },
+    ],
+    [
+      'a linear draft',
+      async () => {
+        const draft = await saveLinearOfflineDraft(aRoute([aPoint('s', await aPhoto('s.jpg')), aPoint('e', await aPhoto('e.jpg'))]));
+        const again = await saveLinearOfflineDraft(aRoute(draft.points), draft.id);
+        const third = await saveLinearOfflineDraft(aRoute(again.points), draft.id);
+        return third.points.map((point) => point.photo!.uri);
+      },
+    ],
+  ])('never loses the photos of %s saved three times within one millisecond', async (_kind, saveThrice) => {
     const now = jest.spyOn(Date, 'now').mockReturnValue(1_780_000_000_000);
     try {
-      const draft = await saveOfflineDraft(aGeotag({ photos: [await aPhoto('a.jpg'), null, null] }));
-      const again = await saveOfflineDraft(aGeotag({ photos: draft.photos }), draft.id);
-      const third = await saveOfflineDraft(aGeotag({ photos: again.photos }), draft.id);
-      expect(await exists(pathOf(third.photos[0]!.uri))).toBe(true);
-      expect(await filesIn(draftDir)).toHaveLength(1);
+      const uris = await saveThrice();
+      for (const uri of uris) expect(await exists(pathOf(uri))).toBe(true);
+      expect(await filesIn(draftDir)).toHaveLength(uris.length);
     } finally {
       now.mockRestore();
     }
@@ -371,6 +388,11 @@ describe('reading the lists back', () => {
     ['a photo without uri', [storedDraft('a', 'x', { photos: [{ fileName: 'a.jpg' }, null, null] })]],
     ['a boundary point without accuracy', [storedDraft('a', 'x', { boundaryPoints: [{ latitude: 1, longitude: 2 }] })]],
     ['an unknown mode', [storedDraft('a', 'x', { mode: 'draft' })]],
+    ['a captured location without a longitude', [storedDraft('a', 'x', { capturedLocation: { latitude: 1, accuracy: 3 } })]],
+    ['a progress that is a text', [storedDraft('a', 'x', { projectProgress: '45' })]],
+    ['a uid that is a text', [storedDraft('a', 'x', { uid: '7' })]],
+    ['a user that is a number', [storedDraft('a', 'x', { user: 5 })]],
+    ['a capture time that is a number', [storedDraft('a', 'x', { capturedAt: 5 })]],
     ['a second record without id', [storedDraft('a', 'x'), storedDraft('b', 'x', { id: 7 })]],
     ['an object instead of a list', { drafts: [] }],
   ])('refuses a project list with %s in every read', async (_case, value) => {
@@ -385,6 +407,10 @@ describe('reading the lists back', () => {
     ['one route point', [{ ...storedLinear('l', 'x'), points: [aPoint('s', null)] }]],
     ['no kind', [{ ...storedLinear('l', 'x'), kind: undefined }]],
     ['no user', [{ ...storedLinear('l', 'x'), user: undefined }]],
+    ['a uid that is a text', [{ ...storedLinear('l', 'x'), uid: '7' }]],
+    ['a progress that is a text', [{ ...storedLinear('l', 'x'), projectProgress: '30' }]],
+    ['a location that is not a text', [{ ...storedLinear('l', 'x'), location: 5 }]],
+    ['an unknown traceable answer', [{ ...storedLinear('l', 'x'), traceable: 'maybe' }]],
     ['a point whose photo time is a number', [{ ...storedLinear('l', 'x'), points: [aPoint('s', null), { ...aPoint('e', null), photoCapturedAt: 5 }] }]],
   ])('refuses a linear list with %s', async (_case, value) => {
     await AsyncStorage.setItem(LINEAR_OFFLINE_DRAFTS_KEY, JSON.stringify(value));
@@ -602,6 +628,21 @@ describe('the sweep of files that no draft names', () => {
     expect(kept).toHaveLength(4);
     expect(await readFile(cached, 'utf8')).toBe('cached photo');
     expect(loggedLines()).toEqual([]);
+  });
+
+  it.each([
+    ['"/./"', '/./'],
+    ['"//"', '//'],
+  ])('keeps the photos of drafts that name them through %s', async (_case, spelling) => {
+    const standard = await saveOfflineDraft(aGeotag({ photos: [await aPhoto('a.jpg'), null, null] }));
+    const route = await saveLinearOfflineDraft(aRoute([aPoint('s', await aPhoto('s.jpg')), aPoint('e', await aPhoto('e.jpg'))]));
+    const respell = (record: object) => JSON.parse(JSON.stringify(record).replaceAll('/cma-offline-drafts/', `/cma-offline-drafts${spelling}`));
+    await AsyncStorage.setItem(OFFLINE_DRAFTS_KEY, JSON.stringify([respell(standard)]));
+    await AsyncStorage.setItem(LINEAR_OFFLINE_DRAFTS_KEY, JSON.stringify([respell(route)]));
+    const kept = (await filesIn(draftDir)).sort();
+    await removeUnusedDraftPhotos();
+    expect((await filesIn(draftDir)).sort()).toEqual(kept);
+    expect(kept).toHaveLength(3);
   });
 
   it.each([

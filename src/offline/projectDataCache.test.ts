@@ -18,6 +18,7 @@ import {
   getPhotoNames,
   getProjectPhotoUri,
   getProjectTagKind,
+  loadPhotoUris,
   projectPhotoKey,
   projectTagsKey,
 } from './projectDataCache';
@@ -94,6 +95,13 @@ describe('tag data', () => {
 
   it.each(failures)('when %s and nothing is saved, fails with its message', async (_case, fault, message) => {
     await fail(fault);
+    await expect(fetchProjectTagPayload(...MAIN_BUILDING)).rejects.toThrow(message);
+  });
+
+  it.each(failures)('when %s and the saved copy cannot be read, fails with its message', async (_case, fault, message) => {
+    await fetchProjectTagPayload(...MAIN_BUILDING);
+    await fail(fault);
+    jest.spyOn(AsyncStorage, 'getItem').mockRejectedValueOnce(new Error('store locked'));
     await expect(fetchProjectTagPayload(...MAIN_BUILDING)).rejects.toThrow(message);
   });
 
@@ -252,6 +260,18 @@ describe('photo cache', () => {
     await cacheProjectPhoto(name!);
     expect(await cachedFiles()).toEqual([getPhotoFileName(name!)]);
     expect((await readFile(final)).subarray(1, 4).toString()).toBe('PNG');
+  });
+
+  it('shows the stored photo where the cache cannot be asked, and the cached file elsewhere', async () => {
+    const [first, second] = await mainBuildingPhotos();
+    await cacheProjectPhoto(first!);
+    await cacheProjectPhoto(second!);
+    jest.spyOn(AsyncStorage, 'getItem').mockRejectedValueOnce(new Error('store locked'));
+    const uris = await loadPhotoUris([first!, second!, first!]);
+    expect([...uris]).toEqual([
+      [first, `${portal.url}${UPLOADS}${first}`],
+      [second, expect.stringMatching(/^file:\/\/.*\/cma-offline-cache\/tag-/)],
+    ]);
   });
 
   it('shows the stored photo once its cached file is gone', async () => {

@@ -1,6 +1,17 @@
 import { closedAddress, startTestServer, type TestServer } from '../../test/httpServer';
 
-import { createHttpClient, HttpError, percentEncode, startDeadline, withQuery } from './http';
+import {
+  createHttpClient,
+  endOnce,
+  HttpError,
+  type HttpResponse,
+  isSuccessStatus,
+  JSON_REQUEST_LIMIT,
+  percentEncode,
+  startDeadline,
+  TRANSFER_LIMIT,
+  withQuery,
+} from './http';
 
 describe('http client deadlines', () => {
   let server: TestServer;
@@ -81,11 +92,67 @@ describe('deadlines', () => {
     expect(deadline.signal.aborted).toBe(true);
   });
 
+  it('fails a transfer whose deadline passes as a time-out, breaks it off once, and ignores a late reply', async () => {
+    const deadline = startDeadline({ ms: 50, fromLastProgress: true });
+    const outcomes: unknown[] = [];
+    let stops = 0;
+    const end = endOnce(
+      deadline,
+      (response: HttpResponse) => outcomes.push(response),
+      (error: HttpError) => outcomes.push(error),
+      () => (stops += 1),
+    );
+    end.answered();
+    await until(150);
+    end.succeed({ status: 200, text: 'late' });
+    end.fail(new Error('aborted'));
+    expect(outcomes).toEqual([expect.objectContaining({ name: 'HttpError', failure: 'timeout', answered: true })]);
+    expect(stops).toBe(1);
+  });
+
+  describe('of the two kinds of request, in simulated time', () => {
+    beforeEach(() => jest.useFakeTimers());
+    afterEach(() => jest.useRealTimers());
+
+    // Progress every 10 s for the whole time moving, then none.
+    it.each([
+      ['a photo transfer lives past 180 s while its bytes move, and ends 180 s after they stopped', TRANSFER_LIMIT, 400_000, false, 180_000],
+      ['a JSON request ends 30 s after it started, whatever moved', JSON_REQUEST_LIMIT, 40_000, true, 0],
+    ])('%s', (_case, limit, moving, expiredWhileMoving, quietUntilEnd) => {
+      const deadline = startDeadline(limit);
+      for (let elapsed = 0; elapsed < moving; elapsed += 10_000) {
+        jest.advanceTimersByTime(10_000);
+        deadline.progress();
+      }
+      expect(deadline.expired).toBe(expiredWhileMoving);
+      if (expiredWhileMoving) return;
+      jest.advanceTimersByTime(quietUntilEnd - 1_000);
+      expect(deadline.expired).toBe(false);
+      jest.advanceTimersByTime(2_000);
+      expect(deadline.expired).toBe(true);
+      expect(deadline.signal.aborted).toBe(true);
+    });
+  });
+
   it('never runs out once cleared', async () => {
     const deadline = startDeadline({ ms: 50, fromLastProgress: true });
     deadline.clear();
     await until(150);
     expect(deadline.signal.aborted).toBe(false);
+  });
+});
+
+describe('the success check', () => {
+  it.each([
+    [199, false],
+    [200, true],
+    [204, true],
+    [299, true],
+    [300, false],
+    [304, false],
+    [500, false],
+  ])('takes %p as success: %p', (status, success) => {
+    expect(isSuccessStatus(status)).toBe(success);
   });
 });
 

@@ -31,8 +31,11 @@ function cards(): { label: string; texts: string[] }[] {
 const cardLabels = () => cards().map((card) => card.label);
 
 describe('the list', () => {
-  it('asks under the user name and, with no data, says that nothing was tagged yet', async () => {
-    servePortal(server, { list: { body: { success: true } } });
+  it.each([
+    ['no data', { success: true }],
+    ['data null', { success: true, data: null }],
+  ])('asks under the user name and, with %s, says that nothing was tagged yet', async (_case, body) => {
+    servePortal(server, { list: { body } });
     await openTaggedLocations();
     expect(await screen.findByText('No Tagged Locations Found')).toBeTruthy();
     expect(screen.getByText('CMA have not tagged any locations yet.')).toBeTruthy();
@@ -87,6 +90,7 @@ describe('search', () => {
     aTaggedLocation({ gati_id: 'GATI-2023-0202', location: 'Feeder Segment A' }),
     aTaggedLocation({ gati_id: 4102, location: 'Pump House' }),
     aTaggedLocation({ gati_id: null, location: 'Ward 4 building' }),
+    aTaggedLocation({ gati_id: 'GATI-2022-0104', location: null }),
   ];
 
   it.each([
@@ -97,12 +101,12 @@ describe('search', () => {
     [
       'blanks alone',
       '   ',
-      ['Review project GATI-2024-0101', 'Review project GATI-2023-0202', 'Review project 4102', 'Review project details'],
+      ['Review project GATI-2024-0101', 'Review project GATI-2023-0202', 'Review project 4102', 'Review project details', 'Review project GATI-2022-0104'],
     ],
   ])('for %s lists %j', async (_case, text, expected) => {
     servePortal(server, { list: listReply(records()) });
     await openTaggedLocations();
-    await screen.findByText('4 TAGGED LOCATIONS');
+    await screen.findByText('5 TAGGED LOCATIONS');
     fireEvent.changeText(screen.getByLabelText('Search tagged locations'), text);
     expect(cardLabels()).toEqual(expected);
     expect(screen.getByText(`${expected.length} TAGGED ${expected.length === 1 ? 'LOCATION' : 'LOCATIONS'}`)).toBeTruthy();
@@ -111,7 +115,7 @@ describe('search', () => {
   it('says when nothing matches, keeps the search box and clears with its button', async () => {
     servePortal(server, { list: listReply(records()) });
     await openTaggedLocations();
-    await screen.findByText('4 TAGGED LOCATIONS');
+    await screen.findByText('5 TAGGED LOCATIONS');
     fireEvent.changeText(screen.getByLabelText('Search tagged locations'), 'nowhere');
     expect(screen.getByText('No Tagged Locations Found')).toBeTruthy();
     expect(screen.getByText('No tagged locations match your search.')).toBeTruthy();
@@ -119,7 +123,7 @@ describe('search', () => {
     expect(screen.getByPlaceholderText('Search by GATI ID or Location...')).toBeTruthy();
 
     fireEvent.press(screen.getByLabelText('Clear tagged location search'));
-    expect(cardLabels()).toHaveLength(4);
+    expect(cardLabels()).toHaveLength(5);
   });
 });
 
@@ -166,6 +170,7 @@ describe('opening a review', () => {
     fireEvent.press(screen.getByLabelText('Review project details'));
 
     expect(await screen.findByText('Zeru Zavavu ID: ID unavailable')).toBeTruthy();
+    expect(screen.getByText('Idukki, Kerala')).toBeTruthy();
     expect(bodiesTo(server, portalPaths.projectData)).toEqual([{ projectid: 'P-7', location: 'Ward 9' }]);
     expect(screen.getByText('—')).toBeTruthy();
 

@@ -91,6 +91,11 @@ describe('parsePreviousLinearTags', () => {
     [null, undefined],
     [-3, -3],
     ['1e3', 1000],
+    ['-33.9', -33.9],
+    ['+5', 5],
+    ['.5', 0.5],
+    ['1e-5', 1e-5],
+    ['1e10', 1e10],
   ])('reads the latitude %p as %p', (lat, expected) => {
     expect(parsePreviousLinearTags({ data: [{ lat, picdate: 'd' }] })).toEqual([
       expected === undefined ? { time: 'd' } : { time: 'd', lat: expected },
@@ -157,6 +162,10 @@ describe('parseLatestRecord', () => {
         { type: 'Feature', geometry: { type: 'Point', coordinates: [91.7, 26.3, 12] } },
         'not a feature',
         { geometry: { type: 'Point', coordinates: [1] } },
+        { geometry: { type: 'Point', coordinates: null } },
+        { geometry: { type: 'Point', coordinates: { 0: 91.8, 1: 26.4, length: 2 } } },
+        { type: 'Feature', properties: { image: 'p3.jpg' } },
+        { type: 'Feature', geometry: null },
       ],
     };
     const record = parseLatestRecord({ data: [{ pic: 'p1.jpg,p2.jpg', geojson }] }, true);
@@ -165,6 +174,20 @@ describe('parseLatestRecord', () => {
       { image: '', lat: 26.3, long1: 91.7 },
     ]);
     expect(parseLatestRecord({ data: [{ geojson }] }, false)?.points).toEqual([]);
+  });
+
+  it.each([
+    ['standard', false],
+    ['linear', true],
+  ])('gives a %s record without photos or notes no photos and empty notes', (_kind, linear) => {
+    expect(parseLatestRecord({ data: [{ picdate: '2024-05-02' }] }, linear)).toEqual({
+      photos: [],
+      date: '2024-05-02',
+      photoDescription: '',
+      additionalNotes: '',
+      projectProgress: 0,
+      points: [],
+    });
   });
 
   it('returns the newest record; of equal dates the first; undated last', () => {

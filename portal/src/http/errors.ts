@@ -1,3 +1,5 @@
+import type { Socket } from 'node:net';
+
 import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
 
 /** A refusal with a message fit to show the user; every reply of this kind is JSON. */
@@ -71,4 +73,31 @@ export function replyWithError(error: FastifyError | Error, request: FastifyRequ
   request.log.error({ err: error }, 'unexpected failure');
   console.error(`Unexpected failure on ${request.method} ${request.url.split('?')[0]}:`, error);
   void reply.code(500).send(errorBody('The portal failed to handle this request.'));
+}
+
+const clientErrorReplies: Record<string, [number, string, string]> = {
+  HPE_HEADER_OVERFLOW: [431, 'Request Header Fields Too Large', 'The request headers are too large.'],
+  ERR_HTTP_REQUEST_TIMEOUT: [408, 'Request Timeout', 'The request took too long to arrive.'],
+};
+
+/**
+ * A request that is not HTTP the server can read, such as one whose body runs on
+ * past its Content-Length: the refusal is JSON like every other, and the
+ * connection closes, since what follows on it cannot be trusted.
+ */
+export function replyToClientError(error: Error & { code?: string }, socket: Socket): void {
+  if (error.code === 'ECONNRESET' || socket.destroyed) return;
+  if (socket.writable) {
+    const [status, reason, message] = clientErrorReplies[error.code ?? ''] ?? [
+      400,
+      'Bad Request',
+      'The request is not valid HTTP; its body may not match its Content-Length.',
+    ];
+    const body = JSON.stringify(errorBody(message));
+    socket.write(
+      `HTTP/1.1 ${status} ${reason}\r\nContent-Type: application/json; charset=utf-8\r\n` +
+        `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+    );
+  }
+  socket.destroy(error);
 }

@@ -11,23 +11,8 @@ const pathOf = (url: string) => url.split('?')[0]!;
 const CUT_PROMISED_BYTES = 64 * 1024;
 const CUT_SENT_BYTES = 1024;
 
-/** Any origin may call the portal (the Expo dev server runs on another port). */
-export function addCors(app: FastifyInstance): void {
-  app.addHook('onRequest', async (request, reply) => {
-    reply.header('Access-Control-Allow-Origin', '*');
-    if (request.method !== 'OPTIONS') return;
-    const asked = request.headers['access-control-request-headers'];
-    return reply
-      .code(204)
-      .header('Access-Control-Allow-Methods', 'GET, HEAD, POST, OPTIONS')
-      .header('Access-Control-Allow-Headers', typeof asked === 'string' && asked !== '' ? asked : 'Content-Type')
-      .header('Access-Control-Max-Age', '600')
-      .send();
-  });
-}
-
 /** Reads off a request body that will not be handled, so that the client sees the reply and not a reset. */
-async function discardBody(raw: IncomingMessage): Promise<void> {
+export async function discardBody(raw: IncomingMessage): Promise<void> {
   if (raw.readableEnded) return;
   await new Promise<void>((resolve) => {
     raw.on('end', resolve).on('error', () => resolve()).on('close', resolve);

@@ -62,6 +62,8 @@ export const fileSystem: FileSystem = {
   },
   async exists(path) {
     fault('exists');
+    // The device's file system fails on what is not a path; existsSync would only say false.
+    if (typeof path !== 'string') throw new TypeError(`Cannot check ${String(path)}: it is not a file path.`);
     // Not access(): its rejection for a missing file builds an error each time, which the photo cache's checks would pay for.
     return existsSync(path);
   },
