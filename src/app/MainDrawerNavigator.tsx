@@ -1,6 +1,7 @@
-import { createDrawerNavigator, type DrawerNavigationOptions } from '@react-navigation/drawer';
-import type { ComponentType } from 'react';
-import { StyleSheet, Text } from 'react-native';
+import { createDrawerNavigator, type DrawerNavigationOptions, DrawerToggleButton } from '@react-navigation/drawer';
+import type { HeaderBackButtonProps } from '@react-navigation/elements';
+import type { ComponentProps, ComponentType } from 'react';
+import { StyleSheet, Text, type ViewStyle } from 'react-native';
 
 import { CMADashboard } from '@/assignments/CMADashboard';
 import { CMAHomeScreen } from '@/assignments/CMAHomeScreen';
@@ -15,8 +16,10 @@ import { AppDrawer } from './AppDrawer';
 import { DrawerSessionProvider } from './DrawerSession';
 import type { MainDrawerParamList, RootStackScreenProps } from './navigationTypes';
 import { NetworkStatusIndicator } from './NetworkStatusIndicator';
+import { headerTitleFit } from './headerFit';
 import { palette } from './palette';
 import { ScreenBody } from './ScreenBody';
+import { touchBox } from './touch';
 
 const Drawer = createDrawerNavigator<MainDrawerParamList>();
 
@@ -81,12 +84,21 @@ function HeaderStatus() {
   return <NetworkStatusIndicator />;
 }
 
+// The toggle hands its other props, a style among them, to the header button it draws.
+const ToggleButton = DrawerToggleButton as ComponentType<ComponentProps<typeof DrawerToggleButton> & { style: ViewStyle }>;
+
+function MenuButton({ tintColor }: Pick<HeaderBackButtonProps, 'tintColor'>) {
+  return <ToggleButton tintColor={tintColor} style={touchBox} />;
+}
+
 const screenOptions: DrawerNavigationOptions = {
   headerStyle: { backgroundColor: palette.navy },
   headerTintColor: '#FFFFFF',
   headerTitle: 'Quenor Project Monitoring',
   headerTitleStyle: { color: '#FFD64A', fontSize: 16, fontWeight: '700' },
   headerRight: HeaderStatus,
+  headerLeft: MenuButton,
+  ...headerTitleFit,
   drawerActiveTintColor: palette.navy,
   drawerActiveBackgroundColor: '#DDF5F4',
   drawerInactiveTintColor: '#394B5E',

@@ -14,6 +14,7 @@ import { assignmentLocationLabel, assignmentRoute } from './locationRoutes';
 import { countText, gatiIdSearchTexts, groupAssignments, type ProjectGroup, projectSearch } from './projectGroups';
 import { useAssignedList } from './useAssignedList';
 import { useLocationChoice } from './useLocationChoice';
+import { touchBox } from '@/app/touch';
 
 const projectRows = (project: ProjectGroup) => project.assignments;
 
@@ -135,9 +136,9 @@ const styles = StyleSheet.create({
     paddingHorizontal: 12,
     marginBottom: ROW_GAP,
   },
-  idButton: { flex: 1, flexDirection: 'row', alignItems: 'center', paddingVertical: 4, marginRight: 10 },
+  idButton: { ...touchBox, flex: 1, flexDirection: 'row', alignItems: 'center', paddingVertical: 4, marginRight: 10 },
   idGlyph: { color: palette.teal, fontSize: 16, marginRight: 8 },
   idText: { flexShrink: 1, color: palette.navyDark, fontSize: 15, fontWeight: '700' },
-  select: { backgroundColor: palette.orange, borderRadius: 8, paddingHorizontal: 16, paddingVertical: 8 },
+  select: { ...touchBox, backgroundColor: palette.orange, borderRadius: 8, paddingHorizontal: 16, paddingVertical: 8 },
   selectText: { color: palette.white, fontSize: 13, fontWeight: '800', letterSpacing: 0.5 },
 });

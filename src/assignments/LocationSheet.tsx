@@ -8,6 +8,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { palette } from '@/app/palette';
 
 import { PICKER_ROLE } from './pickerRole';
+import { touchBox } from '@/app/touch';
 
 export interface LocationOption {
   label: string;
@@ -161,7 +162,7 @@ const styles = StyleSheet.create({
   headerText: { flex: 1 },
   title: { color: palette.white, fontSize: 16, fontWeight: '800', letterSpacing: 0.5 },
   projectId: { color: palette.white, fontSize: 13, marginTop: 3 },
-  cancel: { paddingLeft: 12 },
+  cancel: { ...touchBox, paddingLeft: 12 },
   cancelText: { color: palette.white, fontSize: 14, fontWeight: '700' },
   body: { flexShrink: 1 },
   bodyContent: { padding: 16 },
@@ -180,7 +181,7 @@ const styles = StyleSheet.create({
     borderColor: palette.border,
     marginBottom: 14,
   },
-  pickerControl: { color: palette.text },
+  pickerControl: { ...touchBox, color: palette.text },
   field: {
     borderWidth: 1,
     borderColor: palette.border,
@@ -204,7 +205,7 @@ const styles = StyleSheet.create({
   geoPlace: { color: palette.text, fontSize: 15, fontWeight: '600', marginTop: 2 },
   badge: { backgroundColor: palette.green, borderRadius: 10, paddingHorizontal: 10, paddingVertical: 4 },
   badgeText: { color: palette.navy, fontSize: 11, fontWeight: '800' },
-  proceed: { backgroundColor: palette.orange, borderRadius: 10, paddingVertical: 13, alignItems: 'center' },
+  proceed: { ...touchBox, backgroundColor: palette.orange, borderRadius: 10, paddingVertical: 13, alignItems: 'center' },
   proceedDisabled: { opacity: 0.5 },
   proceedText: { color: palette.white, fontSize: 15, fontWeight: '800', letterSpacing: 0.6 },
 });

@@ -1,6 +1,7 @@
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { palette } from '@/app/palette';
+import { touchBox } from '@/app/touch';
 
 export function SearchField({
   value,
@@ -61,7 +62,7 @@ const styles = StyleSheet.create({
     borderColor: palette.border,
   },
   glyph: { color: palette.muted, fontSize: 18, marginRight: 8 },
-  input: { flex: 1, color: palette.text, fontSize: 15, paddingVertical: 10 },
-  clear: { paddingLeft: 8 },
+  input: { ...touchBox, flex: 1, color: palette.text, fontSize: 15, paddingVertical: 10 },
+  clear: { ...touchBox, paddingLeft: 8 },
   clearText: { color: palette.muted, fontSize: 20, fontWeight: '600' },
 });

@@ -8,6 +8,7 @@ import type { CapturedLocation } from './captureRecords';
 import { degreesText, fixedFigure } from './displayFigures';
 import { CaptureError, FormButton } from './FormButton';
 import type { BoundaryMeasurements } from './measurements';
+import { touchBox } from '@/app/touch';
 
 export interface BoundarySectionProps {
   points: readonly CapturedLocation[];
@@ -77,7 +78,7 @@ const styles = StyleSheet.create({
   pointTitle: { color: palette.navy, fontSize: 13, fontWeight: '700' },
   pointValue: { color: palette.text, fontSize: 13, marginTop: 2 },
   pointAccuracy: { color: palette.muted, fontSize: 12, marginTop: 2 },
-  remove: { borderWidth: 1, borderColor: '#C62828', borderRadius: 8, paddingHorizontal: 10, paddingVertical: 6 },
+  remove: { ...touchBox, borderWidth: 1, borderColor: '#C62828', borderRadius: 8, paddingHorizontal: 10, paddingVertical: 6 },
   removeText: { color: '#C62828', fontSize: 12, fontWeight: '700' },
   card: { flexDirection: 'row', gap: 8, marginTop: 6, backgroundColor: palette.orangeLight, borderRadius: 8, padding: 10 },
   figure: { flex: 1 },

@@ -2,6 +2,7 @@ import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { palette } from '@/app/palette';
+import { touchBox } from '@/app/touch';
 
 export type TraceableAnswer = 'yes' | 'no';
 
@@ -46,7 +47,7 @@ export function TraceableSelect({ value, onChange }: { value: TraceableAnswer | 
 }
 
 const styles = StyleSheet.create({
-  field: {
+  field: { ...touchBox,
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
@@ -61,6 +62,6 @@ const styles = StyleSheet.create({
   value: { color: palette.text, fontSize: 15 },
   chevron: { color: palette.tealDark, fontSize: 16, fontWeight: '700' },
   list: { marginTop: 6, borderRadius: 8, borderWidth: 1, borderColor: palette.border, backgroundColor: palette.white },
-  option: { flexDirection: 'row', justifyContent: 'space-between', paddingHorizontal: 12, paddingVertical: 11 },
+  option: { ...touchBox, flexDirection: 'row', justifyContent: 'space-between', paddingHorizontal: 12, paddingVertical: 11 },
   check: { color: palette.tealDark, fontSize: 15, fontWeight: '700' },
 });

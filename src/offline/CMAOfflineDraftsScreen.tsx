@@ -16,6 +16,7 @@ import { draftFigures, draftFormRoute } from './draftFigures';
 import { type AnyOfflineDraft, deleteDraft } from './draftSubmission';
 import { type SubmitAllProgress, useDraftSubmissions } from './useDraftSubmissions';
 import { useOfflineDraftList } from './useOfflineDraftList';
+import { touchBox } from '@/app/touch';
 
 function StatusPanel({ drafts }: { drafts: readonly AnyOfflineDraft[] }) {
   const figures = useMemo(() => draftFigures(drafts), [drafts]);
@@ -150,6 +151,6 @@ const styles = StyleSheet.create({
   panelValue: { color: palette.white, fontSize: 22, fontWeight: '800' },
   panelLabel: { color: palette.white, fontSize: 12, marginTop: 2 },
   list: { flexGrow: 1, padding: 16 },
-  submitAll: { backgroundColor: palette.tealDark, borderRadius: 8, paddingVertical: 12, alignItems: 'center', marginBottom: 12 },
+  submitAll: { ...touchBox, backgroundColor: palette.tealDark, borderRadius: 8, paddingVertical: 12, alignItems: 'center', marginBottom: 12 },
   submitAllText: { color: palette.white, fontSize: 15, fontWeight: '700' },
 });
