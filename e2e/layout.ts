@@ -142,8 +142,12 @@ function layoutFindings(minTarget: number): string[] {
       const lines = new Set(Array.from(range.getClientRects()).filter((rect) => rect.width > 0).map((rect) => Math.round(rect.top)));
       if (lines.size > 1) findings.push(`broken word "${word[0]}" in "${text.trim().slice(0, 60)}"`);
     }
-    range.selectNodeContents(node);
-    const whole = Array.from(range.getClientRects()).filter((rect) => rect.width > 0);
+    // A blank at the end of a line hangs past the box, so the words are measured, not the node.
+    const whole = Array.from(text.matchAll(/\S+/g)).flatMap((word) => {
+      range.setStart(node, word.index);
+      range.setEnd(node, word.index + word[0].length);
+      return Array.from(range.getClientRects()).filter((rect) => rect.width > 0);
+    });
     const cut = whole.some((rect) => rect.right > clip.right + 1 || rect.left < clip.left - 1);
     if (cut && !ellipsised(element) && !scrollsSideways(element)) {
       findings.push(`text cut off without an ellipsis: "${text.trim().slice(0, 60)}"`);

@@ -7,6 +7,7 @@ import { logError } from '@/platform/errorLog';
 import { clearLoginSession } from '@/session/loginSession';
 
 import { useDrawerSession } from './DrawerSession';
+import { glyphFont } from './glyphs';
 import { palette } from './palette';
 
 export function AppDrawer(props: DrawerContentComponentProps) {
@@ -41,7 +42,7 @@ export function AppDrawer(props: DrawerContentComponentProps) {
       </ScrollView>
       <View style={[styles.footer, { paddingBottom: bottom + 12 }]}>
         <Pressable accessibilityRole="button" onPress={confirmLogOut} style={styles.logout}>
-          <Text style={styles.logoutText}>↪</Text>
+          <Text style={[styles.logoutText, glyphFont]}>↪</Text>
           <Text style={styles.logoutText}>Log out</Text>
         </Pressable>
       </View>

@@ -14,12 +14,13 @@ import { CMATaggedProjects } from '@/tags/CMATaggedProjects';
 
 import { AppDrawer } from './AppDrawer';
 import { DrawerSessionProvider } from './DrawerSession';
+import { glyphFont } from './glyphs';
 import type { MainDrawerParamList, RootStackScreenProps } from './navigationTypes';
-import { NetworkStatusIndicator } from './NetworkStatusIndicator';
 import { headerTitleFit } from './headerFit';
+import { NetworkStatusIndicator } from './NetworkStatusIndicator';
 import { palette } from './palette';
-import { ScreenBody } from './ScreenBody';
 import { touchBox } from './touch';
+import { ScreenBody } from './ScreenBody';
 
 const Drawer = createDrawerNavigator<MainDrawerParamList>();
 
@@ -141,5 +142,5 @@ export function MainDrawerNavigator({ route, navigation }: RootStackScreenProps<
 }
 
 const styles = StyleSheet.create({
-  icon: { color: '#123B63', fontSize: 20, fontWeight: '600' },
+  icon: { ...glyphFont, color: '#123B63', fontSize: 20, fontWeight: '600' },
 });

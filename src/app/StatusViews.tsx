@@ -1,8 +1,8 @@
 // The loading, error and empty views that every list screen shares.
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { palette } from './palette';
 import { touchBox } from './touch';
+import { palette } from './palette';
 
 export function LoadingView({ text }: { text: string }) {
   return (

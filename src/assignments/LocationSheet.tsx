@@ -5,10 +5,11 @@ import type { ReactNode } from 'react';
 import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { glyphFont } from '@/app/glyphs';
+import { touchBox } from '@/app/touch';
 import { palette } from '@/app/palette';
 
 import { PICKER_ROLE } from './pickerRole';
-import { touchBox } from '@/app/touch';
 
 export interface LocationOption {
   label: string;
@@ -199,7 +200,7 @@ const styles = StyleSheet.create({
     padding: 12,
     marginBottom: 14,
   },
-  geoGlyph: { color: palette.orange, fontSize: 24, marginRight: 10 },
+  geoGlyph: { ...glyphFont, color: palette.orange, fontSize: 24, marginRight: 10 },
   geoText: { flex: 1 },
   geoHeading: { color: palette.tealDark, fontSize: 11, fontWeight: '700', letterSpacing: 0.5 },
   geoPlace: { color: palette.text, fontSize: 15, fontWeight: '600', marginTop: 2 },

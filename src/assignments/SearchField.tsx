@@ -1,7 +1,8 @@
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { palette } from '@/app/palette';
+import { glyphFont } from '@/app/glyphs';
 import { touchBox } from '@/app/touch';
+import { palette } from '@/app/palette';
 
 export function SearchField({
   value,
@@ -61,7 +62,7 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderColor: palette.border,
   },
-  glyph: { color: palette.muted, fontSize: 18, marginRight: 8 },
+  glyph: { ...glyphFont, color: palette.muted, fontSize: 18, marginRight: 8 },
   input: { ...touchBox, flex: 1, color: palette.text, fontSize: 15, paddingVertical: 10 },
   clear: { ...touchBox, paddingLeft: 8 },
   clearText: { color: palette.muted, fontSize: 20, fontWeight: '600' },

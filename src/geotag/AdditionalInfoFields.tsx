@@ -1,7 +1,7 @@
 import { StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { palette } from '@/app/palette';
 import { touchBox } from '@/app/touch';
+import { palette } from '@/app/palette';
 
 export interface AdditionalInfoFieldsProps {
   description: string;

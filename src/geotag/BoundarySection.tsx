@@ -2,13 +2,13 @@
 // and the area and perimeter of the ring they close.
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { touchBox } from '@/app/touch';
 import { palette } from '@/app/palette';
 
 import type { CapturedLocation } from './captureRecords';
 import { degreesText, fixedFigure } from './displayFigures';
 import { CaptureError, FormButton } from './FormButton';
 import type { BoundaryMeasurements } from './measurements';
-import { touchBox } from '@/app/touch';
 
 export interface BoundarySectionProps {
   points: readonly CapturedLocation[];

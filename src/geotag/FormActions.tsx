@@ -1,7 +1,7 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { palette } from '@/app/palette';
 import { touchBox } from '@/app/touch';
+import { palette } from '@/app/palette';
 
 export interface FormActionsProps {
   saveLabel: string;

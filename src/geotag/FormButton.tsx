@@ -1,7 +1,7 @@
 import { Pressable, StyleSheet, Text } from 'react-native';
 
-import { palette } from '@/app/palette';
 import { touchBox } from '@/app/touch';
+import { palette } from '@/app/palette';
 
 /** A capture button of a geotag form, dimmed while it cannot be pressed. */
 export function FormButton({ label, disabled, onPress }: { label: string; disabled: boolean; onPress: () => void }) {

@@ -1,8 +1,8 @@
 import Slider from '@react-native-community/slider';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { palette } from '@/app/palette';
 import { TOUCH_TARGET } from '@/app/touch';
+import { palette } from '@/app/palette';
 
 /**
  * A progress percentage, 0 to 100 in whole steps: the one an Inspecting Official reports, or

@@ -2,11 +2,11 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { palette } from '@/app/palette';
+import { touchBox } from '@/app/touch';
 import { FileImage } from '@/platform/fileImage';
 
 import type { PhotoSlot } from './capture';
 import type { CapturedPhoto } from './captureRecords';
-import { touchBox } from '@/app/touch';
 
 const SLOTS: readonly PhotoSlot[] = [1, 2, 3];
 

@@ -1,10 +1,10 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { palette } from '@/app/palette';
+import { touchBox } from '@/app/touch';
 import { FileImage } from '@/platform/fileImage';
 
 import type { LinearPoint } from './captureRecords';
-import { touchBox } from '@/app/touch';
 
 export interface RoutePointCardProps {
   title: string;

@@ -3,11 +3,11 @@
 import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { touchBox } from '@/app/touch';
 import { palette } from '@/app/palette';
 
 import { type LinearRoute, routeButtons } from './linearRoute';
 import { RoutePointCard } from './RoutePointCard';
-import { touchBox } from '@/app/touch';
 
 export interface RouteSectionProps {
   route: LinearRoute;

@@ -1,8 +1,9 @@
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { palette } from '@/app/palette';
+import { glyphFont } from '@/app/glyphs';
 import { touchBox } from '@/app/touch';
+import { palette } from '@/app/palette';
 
 export type TraceableAnswer = 'yes' | 'no';
 
@@ -60,8 +61,8 @@ const styles = StyleSheet.create({
   },
   placeholder: { color: palette.muted, fontSize: 15 },
   value: { color: palette.text, fontSize: 15 },
-  chevron: { color: palette.tealDark, fontSize: 16, fontWeight: '700' },
+  chevron: { ...glyphFont, color: palette.tealDark, fontSize: 16, fontWeight: '700' },
   list: { marginTop: 6, borderRadius: 8, borderWidth: 1, borderColor: palette.border, backgroundColor: palette.white },
   option: { ...touchBox, flexDirection: 'row', justifyContent: 'space-between', paddingHorizontal: 12, paddingVertical: 11 },
-  check: { color: palette.tealDark, fontSize: 15, fontWeight: '700' },
+  check: { ...glyphFont, color: palette.tealDark, fontSize: 15, fontWeight: '700' },
 });

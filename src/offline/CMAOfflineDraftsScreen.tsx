@@ -7,6 +7,7 @@ import { AppBreadcrumb } from '@/app/AppBreadcrumb';
 import type { MainDrawerScreenProps } from '@/app/navigationTypes';
 import { palette } from '@/app/palette';
 import { EmptyView, ErrorView, LoadingView } from '@/app/StatusViews';
+import { touchBox } from '@/app/touch';
 import { showAlert } from '@/platform/alerts';
 import { logError } from '@/platform/errorLog';
 import { failureMessage } from '@/platform/errorText';
@@ -16,7 +17,6 @@ import { draftFigures, draftFormRoute } from './draftFigures';
 import { type AnyOfflineDraft, deleteDraft } from './draftSubmission';
 import { type SubmitAllProgress, useDraftSubmissions } from './useDraftSubmissions';
 import { useOfflineDraftList } from './useOfflineDraftList';
-import { touchBox } from '@/app/touch';
 
 function StatusPanel({ drafts }: { drafts: readonly AnyOfflineDraft[] }) {
   const figures = useMemo(() => draftFigures(drafts), [drafts]);

@@ -4,12 +4,12 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-nati
 
 import { palette } from '@/app/palette';
 import { surfaces } from '@/app/surfaces';
+import { touchBox } from '@/app/touch';
 import { displayGatiId } from '@/assignments/assignmentRecords';
 
 import { draftPhotoCount, photoCountText, savedAtText } from './draftFigures';
 import type { AnyOfflineDraft } from './draftSubmission';
 import { isLinearDraftRecord } from './offlineDrafts';
-import { touchBox } from '@/app/touch';
 
 export interface DraftCardProps {
   draft: AnyOfflineDraft;

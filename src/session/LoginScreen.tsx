@@ -13,14 +13,15 @@ import {
   View,
 } from 'react-native';
 
+import { glyphFont } from '@/app/glyphs';
 import type { RootStackScreenProps } from '@/app/navigationTypes';
 import { palette } from '@/app/palette';
+import { touchBox } from '@/app/touch';
 import { showAlert } from '@/platform/alerts';
 import { settings } from '@/platform/settings';
 
 import { hasLoginDetails, logIn, MISSING_DETAILS } from './login';
 import { firstDrawerScreen, LOGIN_TYPES, type LoginType } from './roles';
-import { touchBox } from '@/app/touch';
 
 const emblem = require('../../assets/emblem.png') as number;
 
@@ -196,7 +197,7 @@ const styles = StyleSheet.create({
     marginBottom: 12,
     backgroundColor: palette.white,
   },
-  glyph: { color: palette.tealDark, fontSize: 14, marginRight: 10 },
+  glyph: { ...glyphFont, color: palette.tealDark, fontSize: 14, marginRight: 10 },
   input: { ...touchBox, flex: 1, paddingVertical: 12, color: palette.text, fontSize: 15 },
   toggle: { ...touchBox, paddingHorizontal: 6, paddingVertical: 8 },
   toggleText: { color: palette.tealDark, fontSize: 12, fontWeight: '700' },

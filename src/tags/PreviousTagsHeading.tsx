@@ -1,8 +1,8 @@
 // The heading of a details screen's earlier tags, with the button that loads them again.
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { palette } from '@/app/palette';
 import { touchBox } from '@/app/touch';
+import { palette } from '@/app/palette';
 
 export interface PreviousTagsHeadingProps {
   /** The line under the heading; `lineStyle` "count" draws it as a figure. */
