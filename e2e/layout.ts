@@ -195,6 +195,5 @@ function layoutFindings(minTarget: number): string[] {
 export async function checkLayout(page: Page, screen: string): Promise<void> {
   const findings = (await page.evaluate(inPage(layoutFindings, MIN_TARGET))) as string[];
   const size = page.viewportSize();
-  if (process.env.LAYOUT_LOG) { console.log(`### ${screen} ${size?.width}\n${findings.join("\n")}`); return; }
   assert.deepEqual(findings, [], `layout faults on the ${screen} at ${size?.width} × ${size?.height}:\n${findings.join('\n')}`);
 }
