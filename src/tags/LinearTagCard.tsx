@@ -1,7 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import { palette } from '@/app/palette';
-import { FileImage } from '@/platform/fileImage';
+import { PhotoView } from '@/app/PhotoView';
 
 import { shownPhotoUri, splitPhotoList } from './storedPhotos';
 import type { PreviousLinearTag } from './tagRecords';
@@ -25,7 +25,7 @@ export function LinearTagCard({ tag, photoUris }: { tag: PreviousLinearTag; phot
       {photos.length > 0 && (
         <View style={styles.photos}>
           {photos.map((name, index) => (
-            <FileImage
+            <PhotoView
               key={`${index}-${name}`}
               uri={shownPhotoUri(photoUris, name)}
               accessibilityLabel={`Previous route photo ${index + 1}`}
