@@ -29,30 +29,30 @@ export async function scaleText(context: BrowserContext, factor: number): Promis
 }
 
 function scalePageText(scale: number): void {
-    const scaled = (text: string) =>
-      text.replace(/(font-size|line-height):\s*([\d.]+)px/g, (_, name: string, px: string) => `${name}:${Number(px) * scale}px`);
-    const insertRule = CSSStyleSheet.prototype.insertRule;
-    CSSStyleSheet.prototype.insertRule = function (rule: string, index?: number) {
-      return insertRule.call(this, scaled(rule), index);
-    };
-    const setProperty = CSSStyleDeclaration.prototype.setProperty;
-    CSSStyleDeclaration.prototype.setProperty = function (name: string, value: string | null, priority?: string) {
-      return setProperty.call(this, name, value && scaled(`${name}:${value}`).slice(name.length + 1), priority);
-    };
-    for (const property of ['fontSize', 'lineHeight']) {
-      let owner: object | null = CSSStyleDeclaration.prototype;
-      while (owner && !Object.getOwnPropertyDescriptor(owner, property)) owner = Object.getPrototypeOf(owner);
-      const descriptor = owner && Object.getOwnPropertyDescriptor(owner, property);
-      if (!owner || !descriptor?.set) continue;
-      const set = descriptor.set;
-      Object.defineProperty(owner, property, {
-        ...descriptor,
-        set(this: CSSStyleDeclaration, value: unknown) {
-          const px = typeof value === 'string' ? /^([\d.]+)px$/.exec(value) : null;
-          set.call(this, px ? `${Number(px[1]) * scale}px` : typeof value === 'number' ? value * scale : value);
-        },
-      });
-    }
+  const scaled = (text: string) =>
+    text.replace(/(font-size|line-height):\s*([\d.]+)px/g, (_, name: string, px: string) => `${name}:${Number(px) * scale}px`);
+  const insertRule = CSSStyleSheet.prototype.insertRule;
+  CSSStyleSheet.prototype.insertRule = function (rule: string, index?: number) {
+    return insertRule.call(this, scaled(rule), index);
+  };
+  const setProperty = CSSStyleDeclaration.prototype.setProperty;
+  CSSStyleDeclaration.prototype.setProperty = function (name: string, value: string | null, priority?: string) {
+    return setProperty.call(this, name, value && scaled(`${name}:${value}`).slice(name.length + 1), priority);
+  };
+  for (const property of ['fontSize', 'lineHeight']) {
+    let owner: object | null = CSSStyleDeclaration.prototype;
+    while (owner && !Object.getOwnPropertyDescriptor(owner, property)) owner = Object.getPrototypeOf(owner);
+    const descriptor = owner && Object.getOwnPropertyDescriptor(owner, property);
+    if (!owner || !descriptor?.set) continue;
+    const set = descriptor.set;
+    Object.defineProperty(owner, property, {
+      ...descriptor,
+      set(this: CSSStyleDeclaration, value: unknown) {
+        const px = typeof value === 'string' ? /^([\d.]+)px$/.exec(value) : null;
+        set.call(this, px ? `${Number(px[1]) * scale}px` : typeof value === 'number' ? value * scale : value);
+      },
+    });
+  }
 }
 
 // The test runner names functions through a helper of its own that the page lacks.
