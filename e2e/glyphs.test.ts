@@ -9,7 +9,7 @@ import { DEMO_LOGINS } from '../portal/src/demo/logins';
 import { APP_GLYPHS, GLYPH_FONT } from '../src/app/glyphs';
 
 import { logInAs, openApp, portalAndBrowserForSuite } from './harness';
-import { homeReady } from './userSteps';
+import { chooseOfficialLocation, homeReady, visibleButton } from './userSteps';
 
 interface PlatformFont {
   familyName: string;
@@ -100,6 +100,26 @@ describe('symbols in the browser', () => {
     await page.getByLabel('Select project GATI-2024-0101').click();
     await page.getByText('PROCEED', { exact: true }).waitFor();
     await checkShownSymbols(page, cdp, '⌂⌕▣⌖');
+    await page.context().close();
+  });
+
+  test("an official's dashboard and the traceable select draw theirs from it too", async () => {
+    const page = await openApp(suite.browser());
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('DOM.enable');
+    await cdp.send('CSS.enable');
+    const official = DEMO_LOGINS.find((login) => login.username === 'io_demo');
+    assert.ok(official);
+    await logInAs(page, 'INSPECTING OFFICIALS', official.username, official.password);
+    await page.getByLabel(/^Open \d+ locations? for project Riverside/).waitFor();
+    await checkShownSymbols(page, cdp, '⌂⌄');
+    await chooseOfficialLocation(page, 'Community Hall', 'Hall Site');
+    await visibleButton(page, 'UPDATE CURRENT STATUS').click();
+    const select = page.getByLabel('Select whether the project is traceable');
+    await select.click();
+    await page.getByRole('button', { name: 'yes', exact: true }).filter({ visible: true }).click();
+    await select.click();
+    await checkShownSymbols(page, cdp, '⌂⌃✓');
     await page.context().close();
   });
 });
