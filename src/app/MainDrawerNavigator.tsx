@@ -15,12 +15,12 @@ import { CMATaggedProjects } from '@/tags/CMATaggedProjects';
 import { AppDrawer } from './AppDrawer';
 import { DrawerSessionProvider } from './DrawerSession';
 import { glyphFont } from './glyphs';
-import type { MainDrawerParamList, RootStackScreenProps } from './navigationTypes';
 import { headerTitleFit } from './headerFit';
+import type { MainDrawerParamList, RootStackScreenProps } from './navigationTypes';
 import { NetworkStatusIndicator } from './NetworkStatusIndicator';
 import { palette } from './palette';
-import { touchBox } from './touch';
 import { ScreenBody } from './ScreenBody';
+import { touchBox } from './touch';
 
 const Drawer = createDrawerNavigator<MainDrawerParamList>();
 
