@@ -4,6 +4,8 @@ import assert from 'node:assert/strict';
 import axe from 'axe-core';
 import type { Page } from 'playwright-core';
 
+import { checkLayout } from './layout';
+
 /**
  * Findings that stay, each with the reason. A finding not listed here fails the check, so a
  * new screen that brings a new colour pair or a label without its visible text has to be
@@ -83,7 +85,7 @@ async function settled(page: Page): Promise<void> {
  *   await page.getByText('⌂ HOME / ASSIGN PROJECTS').waitFor();
  *   await checkAccessibility(page, 'member dashboard');
  *
- * Other moderate and minor findings do not fail it.
+ * Other moderate and minor findings do not fail it. Then checks the layout (`checkLayout`).
  */
 export async function checkAccessibility(page: Page, screen: string): Promise<void> {
   await settled(page);
@@ -103,4 +105,5 @@ export async function checkAccessibility(page: Page, screen: string): Promise<vo
   // navigator's screen is on the web, so the main landmark is counted here.
   const mains = await page.locator('main, [role="main"]').filter({ visible: true }).count();
   assert.equal(mains, 1, `the ${screen} shows ${mains} main landmarks instead of one`);
+  await checkLayout(page, screen);
 }

@@ -12,6 +12,8 @@ import { startPortal } from '../portal/src/portal';
 
 import { buildWeb } from '../scripts/build-web.mjs';
 
+import { COMMON_PHONE, type Phone, scaleText } from './layout';
+
 export { checkAccessibility } from './accessibility';
 
 /**
@@ -86,21 +88,26 @@ export function chromiumLaunchOptions() {
   };
 }
 
-export const PHONE_VIEWPORT = { width: 412, height: 860 } as const;
+export const PHONE_VIEWPORT = COMMON_PHONE.viewport;
 
 export async function launchBrowser(): Promise<Browser> {
   return chromium.launch(chromiumLaunchOptions());
 }
 
 /**
- * A fresh page (its own storage) on the app, at a phone's size. With a position, the page may
+ * A fresh page (its own storage) on the app, at a phone's size and text size. With a position, the page may
  * read its location and stands there until the test moves it (`page.context().setGeolocation`).
  */
-export async function openApp(browser: Browser, position?: { latitude: number; longitude: number; accuracy?: number }): Promise<Page> {
+export async function openApp(
+  browser: Browser,
+  position?: { latitude: number; longitude: number; accuracy?: number },
+  phone: Phone = COMMON_PHONE,
+): Promise<Page> {
   const context = await browser.newContext({
-    viewport: PHONE_VIEWPORT,
+    viewport: phone.viewport,
     ...(position && { permissions: ['geolocation'], geolocation: position }),
   });
+  await scaleText(context, phone.textScale);
   const page = await context.newPage();
   await page.goto(`${E2E_ORIGIN}/`);
   return page;

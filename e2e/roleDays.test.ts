@@ -12,6 +12,7 @@ import type { Browser, Page } from 'playwright-core';
 import { DEMO_LOGINS } from '../portal/src/demo/logins';
 
 import { answerAlert, checkAccessibility, E2E_ORIGIN, logInAs, openApp, portalAndBrowserForSuite } from './harness';
+import { type Phone, PHONES } from './layout';
 import {
   captureCoordinates,
   chooseMemberLocation,
@@ -84,8 +85,8 @@ async function requestsTo(path: string): Promise<number> {
   return counts[path] ?? 0;
 }
 
-async function freshBrowserPage(browser: Browser): Promise<Page> {
-  const page = await openApp(browser, { latitude: 26.1445, longitude: 91.7362, accuracy: 5 });
+async function freshBrowserPage(browser: Browser, phone: Phone): Promise<Page> {
+  const page = await openApp(browser, { latitude: 26.1445, longitude: 91.7362, accuracy: 5 }, phone);
   await page.getByText('COMMUNITY MEMBER', { exact: true }).waitFor();
   return page;
 }
@@ -101,12 +102,13 @@ async function logOut(page: Page): Promise<void> {
 const network = (page: Page, state: 'Online' | 'Offline') =>
   page.getByLabel(`Network status: ${state}`).filter({ visible: true }).first().waitFor();
 
-describe('a day of each role in the browser', () => {
+// Each day once on a common phone and once on a small one with large text.
+for (const phone of PHONES) describe(`a day of each role in the browser at ${phone.name}`, () => {
   const suite = portalAndBrowserForSuite();
 
   test('a Community Member geotags online, keeps two geotags offline and submits them all', async () => {
     const member = user('cm_demo');
-    const page = await freshBrowserPage(suite.browser());
+    const page = await freshBrowserPage(suite.browser(), phone);
     await checkAccessibility(page, 'login screen');
     await logInAs(page, 'COMMUNITY MEMBER', member.username, member.password);
     await homeReady(page, 9);
@@ -223,7 +225,7 @@ describe('a day of each role in the browser', () => {
 
   test('an Inspecting Official geotags a standard and a linear location with a progress each', async () => {
     const official = user('io_demo');
-    const page = await freshBrowserPage(suite.browser());
+    const page = await freshBrowserPage(suite.browser(), phone);
     const standardBefore = await requestsTo('/htdocs/quenorNew/io-insert-geotag.php');
     const linearBefore = await requestsTo('/htdocs/quenorNew/io-insert-geotag-linear.php');
     await logInAs(page, 'INSPECTING OFFICIALS', official.username, official.password);
@@ -285,7 +287,7 @@ describe('a day of each role in the browser', () => {
     const memberTag = ((await reply.json()) as { data: PortalTag[] }).data.find((tag) => tag.user === 'cm_demo');
     assert.ok(memberTag, "the member's geotag is at the portal");
 
-    const page = await freshBrowserPage(suite.browser());
+    const page = await freshBrowserPage(suite.browser(), phone);
     await logInAs(page, 'IMPLEMENTING AGENCY', agency.username, agency.password);
     await homeReady(page, 7);
     const tiles = ['Assigned Projects: 4', 'CMA Tagged Locations', 'Project Locations: 7', /^Project Sectors: \d+$/, 'Offline Records: 0'];

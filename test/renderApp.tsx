@@ -1,12 +1,16 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { render, screen } from '@testing-library/react-native';
+import { loadAsync } from 'expo-font';
 
 import { App } from '@/app/App';
+import { APP_FONTS } from '@/app/useAppFonts';
 import { LOGIN_SESSION_KEY } from '@/session/loginSession';
 
 /** Starts the whole app, optionally with a saved login session. */
 export async function renderApp(session?: { username: string; roleId: number }) {
   if (session) await AsyncStorage.setItem(LOGIN_SESSION_KEY, JSON.stringify(session));
+  // The app waits for its bundled font before the first screen; here it is loaded beforehand.
+  await loadAsync(APP_FONTS);
   render(<App />);
   return screen;
 }

@@ -10,6 +10,7 @@ import { AlertHost } from '@/platform/alerts';
 import { Footer } from './Footer';
 import { palette } from './palette';
 import { RootStack } from './RootStack';
+import { useAppFonts } from './useAppFonts';
 
 export function statusBarStyle(scheme: string | null | undefined): 'light-content' | 'dark-content' {
   return scheme === 'dark' ? 'light-content' : 'dark-content';
@@ -36,10 +37,12 @@ function AppContent() {
 }
 
 export function App() {
+  // The first screen waits for the font of its symbols, so that none is drawn as a box first.
+  const fontsReady = useAppFonts();
   return (
     <GestureHandlerRootView style={styles.fill}>
       <SafeAreaProvider>
-        <AppContent />
+        {fontsReady ? <AppContent /> : <View style={styles.navigation} />}
       </SafeAreaProvider>
     </GestureHandlerRootView>
   );

@@ -1,15 +1,20 @@
 import { StyleSheet, Text } from 'react-native';
 
+import { glyphFont } from './glyphs';
 import { palette } from './palette';
 
+const HOME_GLYPH = '⌂';
+
+const pathText = (items: readonly string[]) => items.map((item) => item.toUpperCase()).join(' / ');
+
 export function breadcrumbText(items: readonly string[]): string {
-  return `⌂ ${items.map((item) => item.toUpperCase()).join(' / ')}`;
+  return `${HOME_GLYPH} ${pathText(items)}`;
 }
 
 export function AppBreadcrumb({ items }: { items: readonly string[] }) {
   return (
     <Text style={styles.line} numberOfLines={1} ellipsizeMode="tail" accessibilityRole="header">
-      {breadcrumbText(items)}
+      <Text style={glyphFont}>{HOME_GLYPH}</Text> {pathText(items)}
     </Text>
   );
 }

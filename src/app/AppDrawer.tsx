@@ -8,6 +8,7 @@ import { logError } from '@/platform/errorLog';
 import { clearLoginSession } from '@/session/loginSession';
 
 import { useDrawerSession } from './DrawerSession';
+import { glyphFont } from './glyphs';
 import { palette } from './palette';
 
 /** Drafts stay on the device after logout, and any user who logs in next sees them. */
@@ -55,7 +56,7 @@ export function AppDrawer(props: DrawerContentComponentProps) {
       </ScrollView>
       <View style={[styles.footer, { paddingBottom: bottom + 12 }]}>
         <Pressable accessibilityRole="button" onPress={() => void confirmLogOut()} style={styles.logout}>
-          <Text style={styles.logoutText}>↪</Text>
+          <Text style={[styles.logoutText, glyphFont]}>↪</Text>
           <Text style={styles.logoutText}>Log out</Text>
         </Pressable>
       </View>

@@ -1,6 +1,7 @@
-import { createDrawerNavigator, type DrawerNavigationOptions } from '@react-navigation/drawer';
-import type { ComponentType } from 'react';
-import { StyleSheet, Text } from 'react-native';
+import { createDrawerNavigator, type DrawerNavigationOptions, DrawerToggleButton } from '@react-navigation/drawer';
+import type { HeaderBackButtonProps } from '@react-navigation/elements';
+import type { ComponentProps, ComponentType } from 'react';
+import { StyleSheet, Text, type ViewStyle } from 'react-native';
 
 import { CMADashboard } from '@/assignments/CMADashboard';
 import { CMAHomeScreen } from '@/assignments/CMAHomeScreen';
@@ -13,10 +14,13 @@ import { CMATaggedProjects } from '@/tags/CMATaggedProjects';
 
 import { AppDrawer } from './AppDrawer';
 import { DrawerSessionProvider } from './DrawerSession';
+import { glyphFont } from './glyphs';
+import { headerTitleFit } from './headerFit';
 import type { MainDrawerParamList, RootStackScreenProps } from './navigationTypes';
 import { NetworkStatusIndicator } from './NetworkStatusIndicator';
 import { palette } from './palette';
 import { ScreenBody } from './ScreenBody';
+import { touchBox } from './touch';
 
 const Drawer = createDrawerNavigator<MainDrawerParamList>();
 
@@ -81,12 +85,21 @@ function HeaderStatus() {
   return <NetworkStatusIndicator />;
 }
 
+// The toggle hands its other props, a style among them, to the header button it draws.
+const ToggleButton = DrawerToggleButton as ComponentType<ComponentProps<typeof DrawerToggleButton> & { style: ViewStyle }>;
+
+function MenuButton({ tintColor }: Pick<HeaderBackButtonProps, 'tintColor'>) {
+  return <ToggleButton tintColor={tintColor} style={touchBox} />;
+}
+
 const screenOptions: DrawerNavigationOptions = {
   headerStyle: { backgroundColor: palette.navy },
   headerTintColor: '#FFFFFF',
   headerTitle: 'Quenor Project Monitoring',
   headerTitleStyle: { color: '#FFD64A', fontSize: 16, fontWeight: '700' },
   headerRight: HeaderStatus,
+  headerLeft: MenuButton,
+  ...headerTitleFit,
   drawerActiveTintColor: palette.navy,
   drawerActiveBackgroundColor: '#DDF5F4',
   drawerInactiveTintColor: '#394B5E',
@@ -129,5 +142,5 @@ export function MainDrawerNavigator({ route, navigation }: RootStackScreenProps<
 }
 
 const styles = StyleSheet.create({
-  icon: { color: '#123B63', fontSize: 20, fontWeight: '600' },
+  icon: { ...glyphFont, color: '#123B63', fontSize: 20, fontWeight: '600' },
 });

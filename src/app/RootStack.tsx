@@ -17,6 +17,7 @@ import { MainDrawerNavigator } from './MainDrawerNavigator';
 import type { RootStackParamList } from './navigationTypes';
 import { NetworkStatusIndicator } from './NetworkStatusIndicator';
 import { palette } from './palette';
+import { STACK_HEADER_TOUCH } from './stackHeaderTouch';
 import { ScreenBody } from './ScreenBody';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
@@ -42,7 +43,7 @@ function HeaderStatus() {
   return <NetworkStatusIndicator />;
 }
 
-const shownHeader: NativeStackNavigationOptions = { headerShown: true, headerRight: HeaderStatus };
+const shownHeader: NativeStackNavigationOptions = { headerShown: true, headerRight: HeaderStatus, ...STACK_HEADER_TOUCH };
 
 type LocationRoute = Exclude<keyof RootStackParamList, 'Login' | 'MainDrawer'>;
 

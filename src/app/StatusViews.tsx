@@ -1,6 +1,7 @@
 // The loading, error and empty views that every list screen shares.
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { touchBox } from './touch';
 import { palette } from './palette';
 
 export function LoadingView({ text }: { text: string }) {
@@ -52,7 +53,7 @@ const styles = StyleSheet.create({
   centre: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   title: { color: palette.navy, fontSize: 17, fontWeight: '700', textAlign: 'center', marginBottom: 6 },
   message: { color: palette.muted, fontSize: 14, textAlign: 'center', marginTop: 6 },
-  button: {
+  button: { ...touchBox,
     marginTop: 16,
     backgroundColor: palette.orange,
     borderRadius: 8,

@@ -3,6 +3,7 @@ import type { NativeStackNavigationOptions } from '@react-navigation/native-stac
 import { useLayoutEffect } from 'react';
 
 import { palette } from './palette';
+import { STACK_HEADER_TOUCH } from './stackHeaderTouch';
 
 interface OptionsTarget {
   setOptions(options: Partial<NativeStackNavigationOptions>): void;
@@ -15,6 +16,7 @@ const LOCATION_HEADER: Partial<NativeStackNavigationOptions> = {
   headerTintColor: palette.white,
   headerTitleStyle: { color: palette.white },
   headerShadowVisible: false,
+  ...STACK_HEADER_TOUCH,
 };
 
 /** Shows the header with the title while the screen is open, and gives the stack its own title back when it closes. */

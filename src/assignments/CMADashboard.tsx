@@ -3,7 +3,9 @@
 import { memo, useMemo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { glyphFont } from '@/app/glyphs';
 import type { MainDrawerScreenProps } from '@/app/navigationTypes';
+import { touchBox } from '@/app/touch';
 import { palette } from '@/app/palette';
 
 import { displayGatiId } from './assignmentRecords';
@@ -135,9 +137,9 @@ const styles = StyleSheet.create({
     paddingHorizontal: 12,
     marginBottom: ROW_GAP,
   },
-  idButton: { flex: 1, flexDirection: 'row', alignItems: 'center', paddingVertical: 4, marginRight: 10 },
-  idGlyph: { color: palette.teal, fontSize: 16, marginRight: 8 },
+  idButton: { ...touchBox, flex: 1, flexDirection: 'row', alignItems: 'center', paddingVertical: 4, marginRight: 10 },
+  idGlyph: { ...glyphFont, color: palette.teal, fontSize: 16, marginRight: 8 },
   idText: { flexShrink: 1, color: palette.navyDark, fontSize: 15, fontWeight: '700' },
-  select: { backgroundColor: palette.orange, borderRadius: 8, paddingHorizontal: 16, paddingVertical: 8 },
+  select: { ...touchBox, backgroundColor: palette.orange, borderRadius: 8, paddingHorizontal: 16, paddingVertical: 8 },
   selectText: { color: palette.white, fontSize: 13, fontWeight: '800', letterSpacing: 0.5 },
 });

@@ -4,6 +4,7 @@
 import { memo, useMemo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { glyphFont } from '@/app/glyphs';
 import type { MainDrawerScreenProps } from '@/app/navigationTypes';
 import { palette } from '@/app/palette';
 import { surfaces } from '@/app/surfaces';
@@ -115,7 +116,9 @@ const ProjectCard = memo(function ProjectCard({
         <Text style={styles.count}>
           {`${countText(count, 'location', 'locations')}${linear > 0 ? ` · ${linear} linear` : ''}`}
         </Text>
-        <Text style={styles.view}>VIEW ⌄</Text>
+        <Text style={styles.view}>
+          VIEW <Text style={glyphFont}>⌄</Text>
+        </Text>
       </View>
     </Pressable>
   );

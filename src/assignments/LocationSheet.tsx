@@ -5,6 +5,8 @@ import type { ReactNode } from 'react';
 import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { glyphFont } from '@/app/glyphs';
+import { touchBox } from '@/app/touch';
 import { palette } from '@/app/palette';
 
 import { PICKER_ROLE } from './pickerRole';
@@ -161,7 +163,7 @@ const styles = StyleSheet.create({
   headerText: { flex: 1 },
   title: { color: palette.white, fontSize: 16, fontWeight: '800', letterSpacing: 0.5 },
   projectId: { color: palette.white, fontSize: 13, marginTop: 3 },
-  cancel: { paddingLeft: 12 },
+  cancel: { ...touchBox, paddingLeft: 12 },
   cancelText: { color: palette.white, fontSize: 14, fontWeight: '700' },
   body: { flexShrink: 1 },
   bodyContent: { padding: 16 },
@@ -180,7 +182,7 @@ const styles = StyleSheet.create({
     borderColor: palette.border,
     marginBottom: 14,
   },
-  pickerControl: { color: palette.text },
+  pickerControl: { ...touchBox, color: palette.text },
   field: {
     borderWidth: 1,
     borderColor: palette.border,
@@ -198,13 +200,13 @@ const styles = StyleSheet.create({
     padding: 12,
     marginBottom: 14,
   },
-  geoGlyph: { color: palette.orange, fontSize: 24, marginRight: 10 },
+  geoGlyph: { ...glyphFont, color: palette.orange, fontSize: 24, marginRight: 10 },
   geoText: { flex: 1 },
   geoHeading: { color: palette.tealDark, fontSize: 11, fontWeight: '700', letterSpacing: 0.5 },
   geoPlace: { color: palette.text, fontSize: 15, fontWeight: '600', marginTop: 2 },
   badge: { backgroundColor: palette.green, borderRadius: 10, paddingHorizontal: 10, paddingVertical: 4 },
   badgeText: { color: palette.navy, fontSize: 11, fontWeight: '800' },
-  proceed: { backgroundColor: palette.orange, borderRadius: 10, paddingVertical: 13, alignItems: 'center' },
+  proceed: { ...touchBox, backgroundColor: palette.orange, borderRadius: 10, paddingVertical: 13, alignItems: 'center' },
   proceedDisabled: { opacity: 0.5 },
   proceedText: { color: palette.white, fontSize: 15, fontWeight: '800', letterSpacing: 0.6 },
 });

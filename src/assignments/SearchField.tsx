@@ -1,5 +1,7 @@
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
+import { glyphFont } from '@/app/glyphs';
+import { touchBox } from '@/app/touch';
 import { palette } from '@/app/palette';
 
 export function SearchField({
@@ -60,8 +62,8 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderColor: palette.border,
   },
-  glyph: { color: palette.muted, fontSize: 18, marginRight: 8 },
-  input: { flex: 1, color: palette.text, fontSize: 15, paddingVertical: 10 },
-  clear: { paddingLeft: 8 },
+  glyph: { ...glyphFont, color: palette.muted, fontSize: 18, marginRight: 8 },
+  input: { ...touchBox, flex: 1, color: palette.text, fontSize: 15, paddingVertical: 10 },
+  clear: { ...touchBox, paddingLeft: 8 },
   clearText: { color: palette.muted, fontSize: 20, fontWeight: '600' },
 });

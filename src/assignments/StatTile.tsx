@@ -2,6 +2,7 @@
 // label below, and the whole tile one button.
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { glyphFont } from '@/app/glyphs';
 import { palette } from '@/app/palette';
 
 export const UNAVAILABLE = '—';
@@ -45,7 +46,7 @@ export function StatTile({ label, glyph, color, ink, value, unavailable, countin
 const styles = StyleSheet.create({
   tile: { width: '48%', borderRadius: 12, padding: 14, marginBottom: 12, minHeight: 92, justifyContent: 'space-between' },
   top: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
-  glyph: { fontSize: 26, fontWeight: '700' },
+  glyph: { ...glyphFont, fontSize: 26, fontWeight: '700' },
   value: { fontSize: 24, fontWeight: '800' },
   label: { fontSize: 13, fontWeight: '700', marginTop: 10 },
 });

@@ -1,5 +1,6 @@
 import { StyleSheet, Text, TextInput, View } from 'react-native';
 
+import { touchBox } from '@/app/touch';
 import { palette } from '@/app/palette';
 
 export interface AdditionalInfoFieldsProps {
@@ -42,7 +43,7 @@ export function AdditionalInfoFields({ description, notes, onDescription, onNote
 
 const styles = StyleSheet.create({
   label: { color: palette.tealDark, fontSize: 12, fontWeight: '700', marginBottom: 5, marginTop: 4 },
-  input: {
+  input: { ...touchBox,
     borderWidth: 1,
     borderColor: palette.border,
     borderRadius: 8,

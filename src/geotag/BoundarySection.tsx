@@ -2,6 +2,7 @@
 // and the area and perimeter of the ring they close.
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { touchBox } from '@/app/touch';
 import { palette } from '@/app/palette';
 
 import { AccuracyWarning } from './AccuracyWarning';
@@ -81,7 +82,7 @@ const styles = StyleSheet.create({
   pointTitle: { color: palette.navy, fontSize: 13, fontWeight: '700' },
   pointValue: { color: palette.text, fontSize: 13, marginTop: 2 },
   pointAccuracy: { color: palette.muted, fontSize: 12, marginTop: 2 },
-  remove: { borderWidth: 1, borderColor: '#C62828', borderRadius: 8, paddingHorizontal: 10, paddingVertical: 6 },
+  remove: { ...touchBox, borderWidth: 1, borderColor: '#C62828', borderRadius: 8, paddingHorizontal: 10, paddingVertical: 6 },
   removeText: { color: '#C62828', fontSize: 12, fontWeight: '700' },
   card: { flexDirection: 'row', gap: 8, marginTop: 6, backgroundColor: palette.orangeLight, borderRadius: 8, padding: 10 },
   figure: { flex: 1 },

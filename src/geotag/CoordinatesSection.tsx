@@ -43,8 +43,9 @@ export function CoordinatesSection({ coordinates, busy, error, onCapture }: Coor
 }
 
 const styles = StyleSheet.create({
-  fields: { flexDirection: 'row', gap: 8 },
-  field: { flex: 1, borderWidth: 1, borderColor: palette.border, borderRadius: 8, padding: 10 },
+  // Three tiles to a row where they fit, else fewer and wider, so that no word is broken.
+  fields: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+  field: { flexGrow: 1, flexShrink: 1, flexBasis: 110, borderWidth: 1, borderColor: palette.border, borderRadius: 8, padding: 10 },
   label: { color: palette.tealDark, fontSize: 11, fontWeight: '700', letterSpacing: 0.4 },
   value: { color: palette.text, fontSize: 14, fontWeight: '600', marginTop: 4 },
 });

@@ -1,5 +1,6 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { touchBox } from '@/app/touch';
 import { palette } from '@/app/palette';
 
 export interface FormActionsProps {
@@ -44,7 +45,7 @@ export function FormActions({ saveLabel, submitLabel, saveDisabled, submitDisabl
 const styles = StyleSheet.create({
   actions: { marginTop: 16, marginBottom: 24 },
   row: { flexDirection: 'row', gap: 10 },
-  button: { flex: 1, borderRadius: 10, paddingVertical: 14, alignItems: 'center' },
+  button: { ...touchBox, flex: 1, borderRadius: 10, paddingVertical: 14, alignItems: 'center' },
   save: { backgroundColor: palette.white, borderWidth: 1.5, borderColor: palette.navy },
   submit: { backgroundColor: palette.orange },
   dimmed: { opacity: 0.5 },

@@ -1,5 +1,6 @@
 import { Pressable, StyleSheet, Text } from 'react-native';
 
+import { touchBox } from '@/app/touch';
 import { palette } from '@/app/palette';
 
 /** A capture button of a geotag form, dimmed while it cannot be pressed. */
@@ -24,7 +25,7 @@ export function CaptureError({ text }: { text: string | null }) {
 
 const styles = StyleSheet.create({
   error: { color: '#C62828', fontSize: 13, marginTop: 8 },
-  button: { marginTop: 12, backgroundColor: palette.tealDark, borderRadius: 10, paddingVertical: 12, alignItems: 'center' },
+  button: { ...touchBox, marginTop: 12, backgroundColor: palette.tealDark, borderRadius: 10, paddingVertical: 12, alignItems: 'center' },
   text: { color: palette.white, fontSize: 14, fontWeight: '700' },
   dimmed: { opacity: 0.5 },
 });

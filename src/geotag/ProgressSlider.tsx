@@ -1,6 +1,7 @@
 import Slider from '@react-native-community/slider';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { TOUCH_TARGET } from '@/app/touch';
 import { palette } from '@/app/palette';
 
 /**
@@ -39,6 +40,7 @@ export function ProgressSlider({
         minimumTrackTintColor={palette.teal}
         maximumTrackTintColor={palette.border}
         thumbTintColor={palette.orange}
+        style={styles.slider}
       />
       <View style={styles.scale}>
         <Text style={styles.scaleText}>0%</Text>
@@ -53,6 +55,7 @@ const styles = StyleSheet.create({
   figure: { flexDirection: 'row', alignItems: 'baseline', gap: 6 },
   percent: { color: palette.navy, fontSize: 26, fontWeight: '700' },
   caption: { color: palette.muted, fontSize: 13 },
+  slider: { height: TOUCH_TARGET },
   scale: { flexDirection: 'row', justifyContent: 'space-between' },
   scaleText: { color: palette.muted, fontSize: 12 },
 });

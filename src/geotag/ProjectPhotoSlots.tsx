@@ -2,6 +2,7 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { palette } from '@/app/palette';
+import { touchBox } from '@/app/touch';
 import { FileImage } from '@/platform/fileImage';
 
 import type { PhotoSlot } from './capture';
@@ -70,7 +71,7 @@ const styles = StyleSheet.create({
   title: { color: palette.navy, fontSize: 13, fontWeight: '700', marginTop: 6 },
   status: { color: palette.muted, fontSize: 11, marginTop: 2 },
   captured: { color: palette.tealDark, fontWeight: '700' },
-  button: { marginTop: 6, backgroundColor: palette.navy, borderRadius: 8, paddingVertical: 7, alignSelf: 'stretch', alignItems: 'center' },
+  button: { ...touchBox, marginTop: 6, backgroundColor: palette.navy, borderRadius: 8, paddingVertical: 7, alignSelf: 'stretch', alignItems: 'center' },
   buttonText: { color: palette.white, fontSize: 12, fontWeight: '700' },
   dimmed: { opacity: 0.5 },
 });

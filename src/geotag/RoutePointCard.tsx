@@ -1,6 +1,7 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { palette } from '@/app/palette';
+import { touchBox } from '@/app/touch';
 import { FileImage } from '@/platform/fileImage';
 
 import { AccuracyWarning } from './AccuracyWarning';
@@ -77,7 +78,7 @@ const styles = StyleSheet.create({
   photo: { width: 72, height: 72, borderRadius: 8 },
   placeholder: { backgroundColor: palette.paleBlue, alignItems: 'center', justifyContent: 'center' },
   placeholderText: { color: palette.navy, fontSize: 11, fontWeight: '700' },
-  photoButton: { borderRadius: 8, borderWidth: 1, borderColor: palette.tealDark, paddingHorizontal: 14, paddingVertical: 9 },
+  photoButton: { ...touchBox, borderRadius: 8, borderWidth: 1, borderColor: palette.tealDark, paddingHorizontal: 14, paddingVertical: 9 },
   photoButtonText: { color: palette.tealDark, fontWeight: '700', fontSize: 13 },
   dimmed: { opacity: 0.5 },
 });

@@ -3,6 +3,7 @@
 import { memo, useMemo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { touchBox } from '@/app/touch';
 import { palette } from '@/app/palette';
 
 import { type LinearRoute, routeButtons, routePoints } from './linearRoute';
@@ -78,7 +79,7 @@ const styles = StyleSheet.create({
   error: { color: '#C62828', fontSize: 13, marginBottom: 8 },
   joint: { width: 2, height: 14, backgroundColor: palette.teal, marginLeft: 24 },
   buttons: { gap: 8, marginTop: 12 },
-  button: { backgroundColor: palette.navy, borderRadius: 10, paddingVertical: 12, alignItems: 'center' },
+  button: { ...touchBox, backgroundColor: palette.navy, borderRadius: 10, paddingVertical: 12, alignItems: 'center' },
   buttonText: { color: palette.white, fontSize: 14, fontWeight: '700' },
   dimmed: { opacity: 0.5 },
 });

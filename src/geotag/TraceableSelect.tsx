@@ -1,6 +1,8 @@
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { glyphFont } from '@/app/glyphs';
+import { touchBox } from '@/app/touch';
 import { palette } from '@/app/palette';
 
 export type TraceableAnswer = 'yes' | 'no';
@@ -46,7 +48,7 @@ export function TraceableSelect({ value, onChange }: { value: TraceableAnswer | 
 }
 
 const styles = StyleSheet.create({
-  field: {
+  field: { ...touchBox,
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
@@ -59,8 +61,8 @@ const styles = StyleSheet.create({
   },
   placeholder: { color: palette.muted, fontSize: 15 },
   value: { color: palette.text, fontSize: 15 },
-  chevron: { color: palette.tealDark, fontSize: 16, fontWeight: '700' },
+  chevron: { ...glyphFont, color: palette.tealDark, fontSize: 16, fontWeight: '700' },
   list: { marginTop: 6, borderRadius: 8, borderWidth: 1, borderColor: palette.border, backgroundColor: palette.white },
-  option: { flexDirection: 'row', justifyContent: 'space-between', paddingHorizontal: 12, paddingVertical: 11 },
-  check: { color: palette.tealDark, fontSize: 15, fontWeight: '700' },
+  option: { ...touchBox, flexDirection: 'row', justifyContent: 'space-between', paddingHorizontal: 12, paddingVertical: 11 },
+  check: { ...glyphFont, color: palette.tealDark, fontSize: 15, fontWeight: '700' },
 });

@@ -7,6 +7,7 @@ import { AppBreadcrumb } from '@/app/AppBreadcrumb';
 import type { MainDrawerScreenProps } from '@/app/navigationTypes';
 import { palette } from '@/app/palette';
 import { EmptyView, ErrorView, LoadingView } from '@/app/StatusViews';
+import { touchBox } from '@/app/touch';
 import { showAlert } from '@/platform/alerts';
 import { logError } from '@/platform/errorLog';
 import { failureMessage } from '@/platform/errorText';
@@ -164,7 +165,7 @@ const styles = StyleSheet.create({
   panelValue: { color: palette.white, fontSize: 22, fontWeight: '800' },
   panelLabel: { color: palette.white, fontSize: 12, marginTop: 2 },
   list: { flexGrow: 1, padding: 16 },
-  submitAll: { backgroundColor: palette.tealDark, borderRadius: 8, paddingVertical: 12, alignItems: 'center', marginBottom: 12 },
+  submitAll: { ...touchBox, backgroundColor: palette.tealDark, borderRadius: 8, paddingVertical: 12, alignItems: 'center', marginBottom: 12 },
   submitAllText: { color: palette.white, fontSize: 15, fontWeight: '700' },
   submitAllStatus: { color: palette.white, fontSize: 13, marginTop: 2 },
 });

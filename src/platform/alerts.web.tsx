@@ -70,7 +70,7 @@ const styles = StyleSheet.create({
   title: { fontSize: 18, fontWeight: '700', color: '#183B5B', marginBottom: 8 },
   message: { fontSize: 15, color: '#183B5B', marginBottom: 12 },
   buttons: { flexDirection: 'row', justifyContent: 'flex-end', gap: 8 },
-  button: { paddingHorizontal: 12, paddingVertical: 8 },
+  button: { minHeight: 48, minWidth: 48, justifyContent: 'center', paddingHorizontal: 12, paddingVertical: 8 },
   buttonText: { fontSize: 14, fontWeight: '700', color: '#087F86' },
   destructive: { color: '#C62828' },
 });

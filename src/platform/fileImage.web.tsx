@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Image } from 'react-native';
 
 import type { FileImageProps } from './fileImage';
@@ -11,6 +11,11 @@ export type { FileImageProps } from './fileImage';
 // object URL that lives as long as the image.
 export function FileImage({ uri, ...props }: FileImageProps) {
   const path = localPathOf(uri);
+  // The latest error handler, without reading the file again each time it changes.
+  const onError = useRef(props.onError);
+  useEffect(() => {
+    onError.current = props.onError;
+  });
   const [objectUrl, setObjectUrl] = useState<string | null>(null);
 
   useEffect(() => {
@@ -23,7 +28,11 @@ export function FileImage({ uri, ...props }: FileImageProps) {
         url = URL.createObjectURL(blob);
         setObjectUrl(url);
       },
-      () => live && setObjectUrl(null),
+      (error: unknown) => {
+        if (!live) return;
+        setObjectUrl(null);
+        onError.current?.({ nativeEvent: { error: String(error) } } as Parameters<NonNullable<FileImageProps['onError']>>[0]);
+      },
     );
     return () => {
       live = false;

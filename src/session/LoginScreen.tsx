@@ -13,8 +13,10 @@ import {
   View,
 } from 'react-native';
 
+import { glyphFont } from '@/app/glyphs';
 import type { RootStackScreenProps } from '@/app/navigationTypes';
 import { palette } from '@/app/palette';
+import { touchBox } from '@/app/touch';
 import { showAlert } from '@/platform/alerts';
 import { settings } from '@/platform/settings';
 
@@ -179,8 +181,9 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderColor: palette.border,
   },
-  tabs: { flexDirection: 'row', marginBottom: 18 },
-  tab: { flex: 1, paddingVertical: 10, borderBottomWidth: 2, borderBottomColor: palette.border, alignItems: 'center' },
+  // Narrow screens and large text put the third tab on a row of its own rather than break a word.
+  tabs: { flexDirection: 'row', flexWrap: 'wrap', marginBottom: 18 },
+  tab: { ...touchBox, flexGrow: 1, flexShrink: 1, flexBasis: 80, paddingVertical: 10, borderBottomWidth: 2, borderBottomColor: palette.border, alignItems: 'center' },
   tabSelected: { borderBottomColor: palette.navy },
   tabLabel: { color: palette.muted, fontSize: 11, fontWeight: '700', textAlign: 'center' },
   tabLabelSelected: { color: palette.navy },
@@ -194,11 +197,11 @@ const styles = StyleSheet.create({
     marginBottom: 12,
     backgroundColor: palette.white,
   },
-  glyph: { color: palette.tealDark, fontSize: 14, marginRight: 10 },
-  input: { flex: 1, paddingVertical: 12, color: palette.text, fontSize: 15 },
-  toggle: { paddingHorizontal: 6, paddingVertical: 8 },
+  glyph: { ...glyphFont, color: palette.tealDark, fontSize: 14, marginRight: 10 },
+  input: { ...touchBox, flex: 1, paddingVertical: 12, color: palette.text, fontSize: 15 },
+  toggle: { ...touchBox, paddingHorizontal: 6, paddingVertical: 8 },
   toggleText: { color: palette.tealDark, fontSize: 12, fontWeight: '700' },
-  button: {
+  button: { ...touchBox,
     backgroundColor: palette.orange,
     borderRadius: 8,
     paddingVertical: 14,

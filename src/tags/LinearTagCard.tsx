@@ -1,8 +1,8 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import { palette } from '@/app/palette';
+import { PhotoView } from '@/app/PhotoView';
 import { RouteSketch } from '@/geotag/ShapeSketch';
-import { FileImage } from '@/platform/fileImage';
 
 import { shownPhotoUri, splitPhotoList } from './storedPhotos';
 import { type PreviousLinearTag, routeLocations } from './tagRecords';
@@ -27,7 +27,7 @@ export function LinearTagCard({ tag, photoUris }: { tag: PreviousLinearTag; phot
       {photos.length > 0 && (
         <View style={styles.photos}>
           {photos.map((name, index) => (
-            <FileImage
+            <PhotoView
               key={`${index}-${name}`}
               uri={shownPhotoUri(photoUris, name)}
               accessibilityLabel={`Previous route photo ${index + 1}`}

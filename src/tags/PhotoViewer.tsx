@@ -2,7 +2,7 @@
 // anywhere or the system's back action closes it.
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { FileImage } from '@/platform/fileImage';
+import { PhotoView } from '@/app/PhotoView';
 
 export function PhotoViewer({ uri, onClose }: { uri: string | null; onClose: () => void }) {
   return (
@@ -24,7 +24,7 @@ export function PhotoViewer({ uri, onClose }: { uri: string | null; onClose: () 
           style={StyleSheet.absoluteFill}
         />
         <View style={styles.content}>
-          {uri !== null && <FileImage uri={uri} style={styles.photo} resizeMode="contain" testID="viewer-photo" />}
+          {uri !== null && <PhotoView uri={uri} style={styles.photo} resizeMode="contain" testID="viewer-photo" />}
           <Text style={styles.hint}>Tap anywhere to close</Text>
         </View>
       </View>

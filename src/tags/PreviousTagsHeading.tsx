@@ -1,6 +1,7 @@
 // The heading of a details screen's earlier tags, with the button that loads them again.
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { touchBox } from '@/app/touch';
 import { palette } from '@/app/palette';
 
 export interface PreviousTagsHeadingProps {
@@ -39,7 +40,7 @@ const styles = StyleSheet.create({
   title: { color: palette.navy, fontSize: 14, fontWeight: '800' },
   count: { color: palette.tealDark, fontSize: 12, fontWeight: '600', marginTop: 2 },
   hint: { color: palette.muted, fontSize: 12, marginTop: 2 },
-  refresh: { borderWidth: 1, borderColor: palette.tealDark, borderRadius: 8, paddingHorizontal: 12, paddingVertical: 7 },
+  refresh: { ...touchBox, borderWidth: 1, borderColor: palette.tealDark, borderRadius: 8, paddingHorizontal: 12, paddingVertical: 7 },
   refreshText: { color: palette.tealDark, fontWeight: '700', fontSize: 13 },
   dimmed: { opacity: 0.5 },
 });

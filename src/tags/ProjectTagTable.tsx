@@ -2,7 +2,7 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { palette } from '@/app/palette';
-import { FileImage } from '@/platform/fileImage';
+import { PhotoView } from '@/app/PhotoView';
 
 import { tagPhotoNames } from './projectTags';
 import { shownPhotoUri } from './storedPhotos';
@@ -90,7 +90,7 @@ function TagPhotos({ names, photoUris }: { names: string[]; photoUris: ReadonlyM
         <View style={styles.grid}>
           {names.map((photoName, index) => (
             <View key={index} style={styles.tile}>
-              <FileImage
+              <PhotoView
                 uri={shownPhotoUri(photoUris, photoName)}
                 accessibilityLabel={`Tag photo ${index + 1}`}
                 resizeMode="cover"

@@ -4,7 +4,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { palette } from '@/app/palette';
 import { surfaces } from '@/app/surfaces';
-import { FileImage } from '@/platform/fileImage';
+import { PhotoView } from '@/app/PhotoView';
 
 import { Panel } from './ReviewPanels';
 import { coordinatesText, metresText } from './reviewParams';
@@ -55,7 +55,7 @@ export function ReviewPhotos({ linear, record, photoUris, onView }: ReviewPhotos
                 onPress={() => onView(name)}
                 style={styles.tile}
               >
-                <FileImage uri={shownPhotoUri(photoUris, name)} style={styles.image} resizeMode="cover" />
+                <PhotoView uri={shownPhotoUri(photoUris, name)} style={styles.image} resizeMode="cover" />
               </Pressable>
             ))}
           </View>
@@ -90,7 +90,7 @@ function RoutePhotoRow({
         onPress={() => onView(name)}
         style={styles.thumbnail}
       >
-        <FileImage uri={uri} style={styles.image} resizeMode="cover" />
+        <PhotoView uri={uri} style={styles.image} resizeMode="cover" />
       </Pressable>
       <View style={styles.rowText}>
         <Text style={styles.label}>
