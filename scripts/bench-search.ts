@@ -302,7 +302,9 @@ async function main(): Promise<void> {
   const webRoot = buildBenchWeb();
   const results = new Map<string, Map<number, DashboardTimes>>();
   const figures: Figure[] = [];
-  for (const size of SIZES) {
+  // BENCH_SEARCH_SIZES=5000 times one size alone, while trying a change; its figures then lack the comparison.
+  const sizes = process.env.BENCH_SEARCH_SIZES?.split(',').map(Number) ?? SIZES;
+  for (const size of sizes) {
     const catalog = benchCatalog(size);
     const portal = await startBenchPortal(webRoot, (db) => seedAssignedLocations(db, catalog));
     try {
@@ -317,8 +319,8 @@ async function main(): Promise<void> {
   }
 
   for (const [title, bySize] of results) {
-    const small = bySize.get(SIZES[0])!;
-    const large = bySize.get(SIZES[1])!;
+    const small = bySize.get(SIZES[0]);
+    const large = bySize.get(SIZES[1]);
     console.log(`\n${title} (${KEYS.length} keys, medians):`);
     for (const [size, times] of bySize) {
       console.log(`  ${size.toLocaleString('en')} locations (${Math.round(size / 2.5).toLocaleString('en')} projects)`);
@@ -331,6 +333,7 @@ async function main(): Promise<void> {
       console.log(`    opening to the first row:       ${ms(times.firstRow)}`);
       console.log(`    reference, the list request:    ${ms(times.listRequest)}  (fetch and JSON parse in the page)`);
     }
+    if (!small || !large) continue;
     const at = (size: number) => `${size.toLocaleString('en')} locations`;
     figures.push(
       {

@@ -7,7 +7,7 @@
 // kept rather than drawn again, the list windows its rows around what is on
 // screen, and rows of a fixed height are never measured.
 import { memo, type ReactElement, useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { FlatList, StyleSheet, View } from 'react-native';
+import { FlatList, type NativeScrollEvent, type NativeSyntheticEvent, StyleSheet, View } from 'react-native';
 
 import { palette } from '@/app/palette';
 import { EmptyView, ErrorView, LoadingView } from '@/app/StatusViews';
@@ -161,14 +161,23 @@ const ProjectList = memo(function ProjectList<Group extends { serial1: string }>
   );
   const list = useRef<FlatList<Group>>(null);
   const shownQuery = useRef(query);
+  // Scrolling costs a layout of the page, so a list still at its top is left alone.
+  const scrolledDown = useRef(false);
+  const onScroll = useCallback((event: NativeSyntheticEvent<NativeScrollEvent>) => {
+    scrolledDown.current = event.nativeEvent.contentOffset.y > 0;
+  }, []);
   useEffect(() => {
     if (shownQuery.current === query) return;
     shownQuery.current = query;
+    if (!scrolledDown.current) return;
+    scrolledDown.current = false;
     list.current?.scrollToOffset({ offset: 0, animated: false });
   }, [query]);
   return (
     <FlatList
       ref={list}
+      onScroll={onScroll}
+      scrollEventThrottle={100}
       data={listed}
       extraData={extraData}
       keyExtractor={serialKey}
