@@ -30,6 +30,7 @@ import { BENCH_ORIGIN, buildBenchWeb, openBenchPage, startBenchPortal } from './
 import { leastTime, PHOTOS_AT_ONCE, PHOTOS_PER_LOCATION } from './benchSyncBound';
 
 const BROWSER_CONNECTIONS_PER_HOST = 6;
+// SYNC_COUNTS=6,9 tries the bench out quickly; the goal of growth holds for 150 and 300.
 const COUNTS = (process.env.SYNC_COUNTS?.split(',').map(Number) ?? [150, 300]) as [number, number];
 const SYNC_GOAL = 1.1;
 const GROWTH_GOAL = 2.1;
@@ -66,6 +67,8 @@ window.__syncBench = new Promise((resolve) => {
   };
   requestAnimationFrame(frame);
 });
+// Not the promise: evaluating this script must not wait for the download.
+undefined;
 `;
 
 interface SyncRun {
@@ -109,7 +112,7 @@ async function withinMinutes<T>(page: Page, minutes: number, work: Promise<T>): 
       void page
         .evaluate('document.body.innerText')
         .then((text) => reject(new Error(`The home download did not end within ${minutes} min; the page shows: ${String(text).slice(0, 600)}`)), reject);
-    }, minutes * 60_000 * Number(process.env.SYNC_MINUTES_SCALE ?? 1));
+    }, minutes * 60_000);
   });
   try {
     return await Promise.race([work, late]);
@@ -199,10 +202,10 @@ async function main(): Promise<void> {
       met: run.elapsed <= SYNC_GOAL * run.bound,
     })),
     {
-      name: 'home download of 300 locations, web build in Chromium',
+      name: `home download of ${large.count} locations, web build in Chromium`,
       value: large.elapsed,
       unit: 'ms',
-      reference: { name: 'the same of 150 locations', value: small.elapsed },
+      reference: { name: `the same of ${small.count} locations`, value: small.elapsed },
       goal: `at most ${GROWTH_GOAL} × the reference`,
       met: large.elapsed <= GROWTH_GOAL * small.elapsed,
     },
@@ -222,10 +225,10 @@ async function main(): Promise<void> {
       met: run.elapsed <= SYNC_GOAL * run.bound,
     })),
     {
-      name: 'second figure: sync of 300 locations in Node with the test bindings',
+      name: `second figure: sync of ${nodeLarge.count} locations in Node with the test bindings`,
       value: nodeLarge.elapsed,
       unit: 'ms',
-      reference: { name: 'the same of 150 locations', value: nodeSmall.elapsed },
+      reference: { name: `the same of ${nodeSmall.count} locations`, value: nodeSmall.elapsed },
       goal: `at most ${GROWTH_GOAL} × the reference`,
       met: nodeLarge.elapsed <= GROWTH_GOAL * nodeSmall.elapsed,
     },
