@@ -61,10 +61,7 @@ export interface AssignedProjectsViewProps<Group extends { serial1: string }> {
 }
 
 const ROWS_PER_BATCH = 5;
-// The rows on screen and half a screen beyond: every row in the window that a new result
-// changes is drawn within the key, and on a phone's processor a window of five screens
-// took twice as long as this one.
-const SCREENS_DRAWN = 2;
+const SCREENS_DRAWN = 5;
 
 export function AssignedProjectsView<Group extends { serial1: string }>({
   breadcrumb,
