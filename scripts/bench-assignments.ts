@@ -1,7 +1,7 @@
 // Prints how long the agency's list work takes for 5,000 and for 50,000 rows
 // (the strict record check, grouping, the home screen's summary, building the
-// search texts and one search), and the ratio of the two. A ratio near 10 means
-// the cost grows linearly with the list. The member's and the official's
+// search texts and one search): two lists of 50,000 against twenty of 5,000,
+// as many rows in all, so that a ratio near 1 means the cost grows linearly. The member's and the official's
 // dashboards are timed where the user feels them, in the browser: bench:search.
 import { performance } from 'node:perf_hooks';
 
@@ -9,6 +9,8 @@ import { type Assignment, isAssignment, summarizeAssignments } from '../src/assi
 import { assignedProjectSearchTexts, groupAssignments, projectSearch } from '../src/assignments/projectGroups';
 
 import { reportFigures } from './benchFigures';
+import { loadLine } from './benchLoad';
+import { median } from './benchSite';
 
 function makeList(rows: number): Assignment[] {
   const projects = Math.round(rows / 2.5);
@@ -43,28 +45,53 @@ function runOnce(list: readonly unknown[]): number {
   return performance.now() - start;
 }
 
-function measure(rows: number): number {
-  // The list arrives as JSON from the portal, so the bench parses it too, as the app does.
-  const list = JSON.parse(JSON.stringify(makeList(rows))) as unknown[];
-  for (let i = 0; i < 5; i += 1) runOnce(list);
-  // The mean over many runs, so that the collector's work is spread over them as it is in use.
-  const runs = Array.from({ length: 30 }, () => runOnce(list));
-  return runs.reduce((sum, time) => sum + time, 0) / runs.length;
+// 5,000 rows take a few ms, too short to time alone on a busy machine: the reference is
+// twenty lists of 5,000 one after another, as many rows as the two lists of 50,000 it is
+// compared with, so that linear growth gives a ratio of about 1.
+const REFERENCE_LISTS = 20;
+const LARGE_LISTS = 2;
+const SAMPLES = 21;
+
+function parsedLists(rows: number, lists: number): unknown[][] {
+  // The lists arrive as JSON from the portal, so the bench parses them too, as the app does.
+  return Array.from({ length: lists }, () => JSON.parse(JSON.stringify(makeList(rows))) as unknown[]);
 }
 
-const small = measure(5_000);
-const large = measure(50_000);
+const timeLists = (lists: readonly unknown[][]) => lists.reduce((sum, list) => sum + runOnce(list), 0);
+
+const spread = (times: readonly number[]) => `${Math.min(...times).toFixed(1)}–${Math.max(...times).toFixed(1)} ms`;
+
+console.log(loadLine());
+const smallLists = parsedLists(5_000, REFERENCE_LISTS);
+const largeLists = parsedLists(50_000, LARGE_LISTS);
+for (let i = 0; i < 3; i += 1) [smallLists, largeLists].forEach(timeLists);
+// Taken in turns, so that a change in the machine's load weighs on both alike.
+const smallTimes: number[] = [];
+const largeTimes: number[] = [];
+for (let i = 0; i < SAMPLES; i += 1) {
+  smallTimes.push(timeLists(smallLists));
+  largeTimes.push(timeLists(largeLists));
+}
+const small = median(smallTimes);
+const large = median(largeTimes);
 const ratio = large / small;
-console.log(`5,000 rows (2,000 projects):    ${small.toFixed(2)} ms`);
-console.log(`50,000 rows (20,000 projects):  ${large.toFixed(2)} ms`);
-console.log(`ratio: ${ratio.toFixed(2)} (linear growth gives about 10; at most 12 allowed)`);
+console.log(`${REFERENCE_LISTS} lists of 5,000 rows (2,000 projects each):  ${small.toFixed(1)} ms  (median of ${SAMPLES}; spread ${spread(smallTimes)})`);
+console.log(`${LARGE_LISTS} lists of 50,000 rows (20,000 projects each): ${large.toFixed(1)} ms  (median of ${SAMPLES}; spread ${spread(largeTimes)})`);
+console.log(`ratio: ${ratio.toFixed(2)} (linear growth gives about 1; at most 1.5 allowed)`);
 reportFigures([
   {
-    name: "the agency list's check, grouping, search and summary, 50,000 rows",
+    name: `the agency list's check, grouping, search and summary, ${LARGE_LISTS} lists of 50,000 rows`,
     value: large,
     unit: 'ms',
-    reference: { name: 'the same for 5,000 rows', value: small },
-    goal: 'at most 12 × (linear growth gives about 10)',
-    met: ratio <= 12,
+    reference: { name: `the same for ${REFERENCE_LISTS} lists of 5,000 rows`, value: small },
+    goal: 'at most 1.5 × (linear growth gives about 1)',
+    met: ratio <= 1.5,
+  },
+  {
+    name: 'the reference itself',
+    value: small,
+    unit: 'ms',
+    goal: 'at least 20 ms, long enough to time',
+    met: small >= 20,
   },
 ]);

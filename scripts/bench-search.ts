@@ -3,7 +3,8 @@
 // then 50,000 locations to one member and one official. For each it prints
 //  - the median time from a key in the search field to the first painted frame
 //    that shows the new list (20 keys), next to the same for the field's own
-//    echo and for a plain input in the same page (the frame rate's floor);
+//    echo and for a plain input in the same page (the frame rate's floor), on
+//    this machine's processor and again slowed 4× as a mid-range phone's is;
 //  - the time from the dashboard's first frame to the first frame with a row
 //    (median of 3 openings), next to the list request and its JSON parse alone.
 //
@@ -14,6 +15,7 @@ import { logInAs } from '../e2e/harness';
 import { DEMO_LOGINS } from '../portal/src/demo/logins';
 import { benchCatalog, type BenchProject, seedAssignedLocations } from './benchAssignedLocations';
 import { type Figure, reportFigures } from './benchFigures';
+import { loadLine } from './benchLoad';
 import { BENCH_ORIGIN, type BenchPage, buildBenchWeb, median, openBenchPage, startBenchPortal } from './benchSite';
 
 const SIZES = [5_000, 50_000] as const;
@@ -22,7 +24,11 @@ const OPENINGS = 3;
 const KEYS = ['1', '2', '3', 'Backspace', 'Backspace', '4', 'Backspace', '5', '6', 'Backspace', 'Backspace', 'Backspace', '7', 'Backspace', '8', '9', 'Backspace', 'Backspace', '2', 'Backspace'];
 // A brisk typist: a key at most every 200 ms, later when the last one has not shown yet.
 const KEY_INTERVAL_MS = 200;
-const KEY_GOAL_MS = 16;
+const KEY_GOAL_MS = 16.7;
+// A mid-range phone's processor, as Chrome's DevTools slow this one down.
+const PHONE_SLOWDOWN = 4;
+const PHONE_KEY_GOAL = 2;
+const PHONE_GROWTH_GOAL = 1.5;
 
 // --- The two dashboards -----------------------------------------------------
 
@@ -152,10 +158,18 @@ interface KeyTimes {
   plain: number[];
 }
 
+interface KeyMedians {
+  list: number;
+  echo: number;
+  plain: number;
+}
+
 interface DashboardTimes {
   firstRow: number;
   listRequest: number;
-  keys: { list: number; echo: number; plain: number };
+  keys: KeyMedians;
+  /** The same with the processor slowed as a phone's is. */
+  phoneKeys: KeyMedians;
 }
 
 function login(role: Dashboard['role']) {
@@ -204,9 +218,21 @@ function labelsFor(dashboard: Dashboard, catalog: readonly BenchProject[], query
   return { expected: listed.slice(0, 2_000).map(dashboard.rowLabel), total: listed.length };
 }
 
-async function timeKeys(page: Page, dashboard: Dashboard, catalog: readonly BenchProject[]): Promise<KeyTimes> {
+/** The keys at the processor's speed divided by `slowdown`; the field is left empty again. */
+async function timeKeys(page: Page, dashboard: Dashboard, catalog: readonly BenchProject[], slowdown: number): Promise<KeyTimes> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: slowdown });
+  try {
+    return await typeAllKeys(page, dashboard, catalog);
+  } finally {
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    await cdp.detach();
+  }
+}
+
+async function typeAllKeys(page: Page, dashboard: Dashboard, catalog: readonly BenchProject[]): Promise<KeyTimes> {
   const field = `[aria-label="${dashboard.searchLabel}"]`;
-  const firstScreen = (await call(page, 'firstScreenRows', dashboard.rowSelector)) as number; console.log('firstScreen', firstScreen);
+  const firstScreen = (await call(page, 'firstScreenRows', dashboard.rowSelector)) as number;
   const times: KeyTimes = { list: [], echo: [], plain: [] };
 
   async function typeKeys(fieldSelector: string, listed: boolean, record: (result: { echo: number; list: number | null }) => void) {
@@ -238,16 +264,20 @@ async function timeKeys(page: Page, dashboard: Dashboard, catalog: readonly Benc
   return times;
 }
 
+const medians = (times: KeyTimes): KeyMedians => ({ list: median(times.list), echo: median(times.echo), plain: median(times.plain) });
+
 async function measure(dashboard: Dashboard, catalog: readonly BenchProject[]): Promise<DashboardTimes> {
   const firstRows: number[] = [];
   let keys: KeyTimes | undefined;
+  let phoneKeys: KeyTimes | undefined;
   let listRequest = 0;
   for (let opening = 0; opening < OPENINGS; opening += 1) {
     const { page, firstRow, close } = await openDashboard(dashboard);
     try {
       firstRows.push(firstRow);
       if (opening === 0) {
-        keys = await timeKeys(page, dashboard, catalog);
+        keys = await timeKeys(page, dashboard, catalog, 1);
+        phoneKeys = await timeKeys(page, dashboard, catalog, PHONE_SLOWDOWN);
         const { path, init } = dashboard.listRequest(login(dashboard.role).username);
         const requests: number[] = [];
         for (let i = 0; i < OPENINGS; i += 1) requests.push((await call(page, 'timeListRequest', path, init)) as number);
@@ -260,7 +290,8 @@ async function measure(dashboard: Dashboard, catalog: readonly BenchProject[]): 
   return {
     firstRow: median(firstRows),
     listRequest,
-    keys: { list: median(keys!.list), echo: median(keys!.echo), plain: median(keys!.plain) },
+    keys: medians(keys!),
+    phoneKeys: medians(phoneKeys!),
   };
 }
 
@@ -271,7 +302,9 @@ async function main(): Promise<void> {
   const webRoot = buildBenchWeb();
   const results = new Map<string, Map<number, DashboardTimes>>();
   const figures: Figure[] = [];
-  for (const size of SIZES) {
+  // BENCH_SEARCH_SIZES=5000 times one size alone, while trying a change; its figures then lack the comparison.
+  const sizes = process.env.BENCH_SEARCH_SIZES?.split(',').map(Number) ?? SIZES;
+  for (const size of sizes) {
     const catalog = benchCatalog(size);
     const portal = await startBenchPortal(webRoot, (db) => seedAssignedLocations(db, catalog));
     try {
@@ -286,17 +319,21 @@ async function main(): Promise<void> {
   }
 
   for (const [title, bySize] of results) {
-    const small = bySize.get(SIZES[0])!;
-    const large = bySize.get(SIZES[1])!;
+    const small = bySize.get(SIZES[0]);
+    const large = bySize.get(SIZES[1]);
     console.log(`\n${title} (${KEYS.length} keys, medians):`);
     for (const [size, times] of bySize) {
       console.log(`  ${size.toLocaleString('en')} locations (${Math.round(size / 2.5).toLocaleString('en')} projects)`);
       console.log(`    key to the new list painted:   ${ms(times.keys.list)}`);
       console.log(`    key to the field's echo:        ${ms(times.keys.echo)}`);
       console.log(`    reference, a plain input:       ${ms(times.keys.plain)}`);
+      console.log(`    slowed ${PHONE_SLOWDOWN}×, key to the new list: ${ms(times.phoneKeys.list)}`);
+      console.log(`    slowed ${PHONE_SLOWDOWN}×, the field's echo:    ${ms(times.phoneKeys.echo)}`);
+      console.log(`    slowed ${PHONE_SLOWDOWN}×, a plain input:       ${ms(times.phoneKeys.plain)}`);
       console.log(`    opening to the first row:       ${ms(times.firstRow)}`);
       console.log(`    reference, the list request:    ${ms(times.listRequest)}  (fetch and JSON parse in the page)`);
     }
+    if (!small || !large) continue;
     const at = (size: number) => `${size.toLocaleString('en')} locations`;
     figures.push(
       {
@@ -304,7 +341,7 @@ async function main(): Promise<void> {
         value: small.keys.list,
         unit: 'ms',
         reference: { name: 'a plain input in the same page', value: small.keys.plain },
-        goal: `at most ${KEY_GOAL_MS} ms`,
+        goal: `at most ${KEY_GOAL_MS} ms (a frame)`,
         met: small.keys.list <= KEY_GOAL_MS,
       },
       {
@@ -316,6 +353,22 @@ async function main(): Promise<void> {
         met: large.keys.list <= 2 * KEY_GOAL_MS,
       },
       {
+        name: `${title}: key to the new list painted, slowed ${PHONE_SLOWDOWN}×, ${at(SIZES[0])}`,
+        value: small.phoneKeys.list,
+        unit: 'ms',
+        reference: { name: `a plain input in the same page, slowed ${PHONE_SLOWDOWN}×`, value: small.phoneKeys.plain },
+        goal: `at most ${PHONE_KEY_GOAL} × the reference`,
+        met: small.phoneKeys.list <= PHONE_KEY_GOAL * small.phoneKeys.plain,
+      },
+      {
+        name: `${title}: key to the new list painted, slowed ${PHONE_SLOWDOWN}×, ${at(SIZES[1])}`,
+        value: large.phoneKeys.list,
+        unit: 'ms',
+        reference: { name: `the same at ${at(SIZES[0])}`, value: small.phoneKeys.list },
+        goal: `at most ${PHONE_GROWTH_GOAL} × the reference`,
+        met: large.phoneKeys.list <= PHONE_GROWTH_GOAL * small.phoneKeys.list,
+      },
+      {
         name: `${title}: opening to the first row, ${at(SIZES[1])}`,
         value: large.firstRow,
         unit: 'ms',
@@ -325,7 +378,7 @@ async function main(): Promise<void> {
       },
     );
   }
-  console.log('');
+  console.log(`\n${loadLine()}`);
   reportFigures(figures);
 }
 

@@ -1,21 +1,39 @@
-// Prints how long the offline sync takes for 150 and for 300 assigned
-// locations with three photos each, on the development portal with a fixed
-// delay before every request, against the least time that its pools
-// (3 locations, 4 photos each at once) allow at that delay. Then syncs again
-// over the warm cache, which must download no photo.
+// Prints how long the member's home screen takes to prepare the offline data of
+// 150 and of 300 assigned locations with three photos each, in the web build in
+// Chromium against the development portal with a fixed delay before every
+// request, against the least time its pools (3 locations, 4 photos each at once)
+// allow at that delay with the browser's limit of connections to one host.
+// Then opens the home again over the warm cache, which must download no photo.
+// Last, as a second figure, the same sync in Node with the bindings the tests use.
 //
-//   node --import tsx scripts/bench-sync.ts [--delay-ms 100]
+//   npm run bench:sync [-- --delay-ms 100]        (BENCH_PORT moves the portal, default 8789)
 //
 // 100 ms is a phone's round trip on a rural mobile network; at much shorter delays the
 // fixed cost of each request on this machine (a few ms on each side) weighs in the ratio.
+//
+// The bound: every request takes the delay and no less; the list comes first; each of the
+// 3 location workers asks for a location's tags, then downloads its photos, then takes the
+// next location; and the browser sends at most 6 requests to one host at once (Chromium's
+// limit for HTTP/1.1; OkHttp on a phone allows 5), the rest waiting their turn in order.
+// `leastTime` (benchSyncBound.ts) plays that schedule through. Without the connection limit it gives the pools'
+// own bound, delay × (1 + 2 × ⌈locations / 3⌉), printed beside it.
 import './appInNode';
 
 import { performance } from 'node:perf_hooks';
 
-import { reportFigures } from './benchFigures';
+import type { Page } from 'playwright-core';
 
-const LOCATIONS_AT_ONCE = 3;
-const PHOTOS_PER_LOCATION = 3;
+import { logInAs } from '../e2e/harness';
+import { type Figure, reportFigures } from './benchFigures';
+import { loadLine } from './benchLoad';
+import { BENCH_ORIGIN, buildBenchWeb, openBenchPage, startBenchPortal } from './benchSite';
+import { leastTime, PHOTOS_AT_ONCE, PHOTOS_PER_LOCATION } from './benchSyncBound';
+
+const BROWSER_CONNECTIONS_PER_HOST = 6;
+// SYNC_COUNTS=6,9 tries the bench out quickly; the goal of growth holds for 150 and 300.
+const COUNTS = (process.env.SYNC_COUNTS?.split(',').map(Number) ?? [150, 300]) as [number, number];
+const SYNC_GOAL = 1.1;
+const GROWTH_GOAL = 2.1;
 
 function delayArgument(): number {
   const index = process.argv.indexOf('--delay-ms');
@@ -29,9 +47,91 @@ async function post(url: string, body: unknown): Promise<any> {
   return reply;
 }
 
-async function main(): Promise<void> {
-  const delayMs = delayArgument();
-  // The portal runs in a process of its own, as a server would, so that its work is not counted as the app's.
+async function photoRequests(origin: string): Promise<number> {
+  const { counts } = (await (await fetch(`${origin}/__dev/requests`)).json()) as { counts: Record<string, number> };
+  return Object.entries(counts)
+    .filter(([path]) => path.startsWith('/htdocs/quenorNew/uploads/'))
+    .reduce((sum, [, count]) => sum + count, 0);
+}
+
+// Plain script, so that nothing a TypeScript loader adds to functions reaches the page.
+const PAGE_SCRIPT = `
+window.__syncBench = new Promise((resolve) => {
+  let seen = false;
+  const panel = () => document.querySelector('[aria-label="Preparing offline data"]');
+  const frame = () => {
+    if (panel() !== null) seen = true;
+    if (!seen || panel() !== null) return requestAnimationFrame(frame);
+    const list = performance.getEntriesByType('resource').find((entry) => entry.name.includes('/apis/v2/cma-assign-list.php'));
+    resolve({ elapsed: performance.now() - list.startTime, failed: document.body.textContent.includes('could not be downloaded') });
+  };
+  requestAnimationFrame(frame);
+});
+// Not the promise: evaluating this script must not wait for the download.
+undefined;
+`;
+
+interface SyncRun {
+  count: number;
+  elapsed: number;
+  bound: number;
+  poolsBound: number;
+  warmPhotos: number;
+}
+
+/** Logs in as a member with `count` locations and times the home screen's download, in a fresh browser. */
+async function browserSync(count: number, delayMs: number): Promise<SyncRun> {
+  const username = `bench_${count}`;
+  await post(`${BENCH_ORIGIN}/__dev/bulk-locations`, { username, count, photosPerTag: PHOTOS_PER_LOCATION });
+  const { page, close } = await openBenchPage();
+  try {
+    await page.evaluate(PAGE_SCRIPT);
+    await post(`${BENCH_ORIGIN}/__dev/faults`, { faults: [], delayMs });
+    await logInAs(page, 'COMMUNITY MEMBER', username, 'quenor-demo');
+    const { elapsed, failed } = (await withinMinutes(page, 5, page.evaluate('window.__syncBench'))) as { elapsed: number; failed: boolean };
+    if (failed) throw new Error(`The download of ${count} locations ended with some locations or photos missing.`);
+    const warmPhotos = await warmSync(page);
+    return {
+      count,
+      elapsed,
+      bound: leastTime(count, delayMs, BROWSER_CONNECTIONS_PER_HOST),
+      poolsBound: leastTime(count, delayMs, Infinity),
+      warmPhotos,
+    };
+  } finally {
+    await post(`${BENCH_ORIGIN}/__dev/faults`, { faults: [], delayMs: 0 });
+    await close();
+  }
+}
+
+/** The work's result, or a failure that tells what the page showed when it took longer. */
+async function withinMinutes<T>(page: Page, minutes: number, work: Promise<T>): Promise<T> {
+  let timer: NodeJS.Timeout | undefined;
+  const late = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => {
+      void page
+        .evaluate('document.body.innerText')
+        .then((text) => reject(new Error(`The home download did not end within ${minutes} min; the page shows: ${String(text).slice(0, 600)}`)), reject);
+    }, minutes * 60_000);
+  });
+  try {
+    return await Promise.race([work, late]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+/** Opens the app again, still logged in: the home downloads again over its cache. Gives the photo requests it made. */
+async function warmSync(page: Page): Promise<number> {
+  await post(`${BENCH_ORIGIN}/__dev/requests/clear`, {});
+  await page.reload();
+  await page.evaluate(PAGE_SCRIPT);
+  await withinMinutes(page, 5, page.evaluate('window.__syncBench'));
+  return photoRequests(BENCH_ORIGIN);
+}
+
+/** The same sync in Node with the test bindings, against a portal in its own process. */
+async function nodeSyncs(delayMs: number): Promise<{ count: number; elapsed: number; bound: number }[]> {
   const { startPortalProcess } = await import('../test/portalProcess');
   const { settings } = await import('../src/platform/settings');
   const { syncOfflineData } = await import('../src/offline/offlineSync');
@@ -39,74 +139,101 @@ async function main(): Promise<void> {
   const portal = await startPortalProcess();
   settings.portalApiOrigin = portal.url;
   settings.uploadServiceOrigin = portal.url;
-
-  const photoRequests = async () => {
-    const { counts } = (await (await fetch(`${portal.url}/__dev/requests`)).json()) as { counts: Record<string, number> };
-    return Object.entries(counts)
-      .filter(([path]) => path.startsWith('/htdocs/quenorNew/uploads/'))
-      .reduce((sum, [, count]) => sum + count, 0);
-  };
-
-  async function syncOf(count: number) {
-    const username = `bench_${count}`;
-    await post(`${portal.url}/__dev/bulk-locations`, { username, count, photosPerTag: PHOTOS_PER_LOCATION });
-    await files.useTemporaryDocumentDirectory();
-    window.localStorage.clear();
-    await post(`${portal.url}/__dev/faults`, { faults: [], delayMs });
-    let failed = 0;
-    const start = performance.now();
-    const { assignments: list } = await syncOfflineData(username, (progress) => (failed = progress.failed));
-    const elapsed = performance.now() - start;
-    if (list.length !== count || failed > 0) throw new Error(`The sync of ${count} locations ended with ${failed} failed.`);
-    // One list request, then per round of 3 locations a tag data request followed by one round of photos.
-    const bound = delayMs * (1 + 2 * Math.ceil(count / LOCATIONS_AT_ONCE));
-
-    await post(`${portal.url}/__dev/requests/clear`, {});
-    await syncOfflineData(username);
-    const warmPhotos = await photoRequests();
-    await files.removeTemporaryDocumentDirectory();
-    return { count, elapsed, bound, ratio: elapsed / bound, warmPhotos };
-  }
-
   try {
-    const small = await syncOf(150);
-    const large = await syncOf(300);
-    console.log(`offline sync, ${PHOTOS_PER_LOCATION} photos per location, ${delayMs} ms added to every request:`);
-    for (const run of [small, large]) {
-      console.log(
-        `  ${run.count} locations: ${run.elapsed.toFixed(0)} ms; least the pools allow ${run.bound.toFixed(0)} ms; ratio ${run.ratio.toFixed(3)} (at most 1.1); photo requests on the warm run: ${run.warmPhotos}`,
-      );
+    const runs = [];
+    for (const count of COUNTS) {
+      const username = `bench_${count}`;
+      await post(`${portal.url}/__dev/bulk-locations`, { username, count, photosPerTag: PHOTOS_PER_LOCATION });
+      await files.useTemporaryDocumentDirectory();
+      window.localStorage.clear();
+      await post(`${portal.url}/__dev/faults`, { faults: [], delayMs });
+      let failed = 0;
+      const start = performance.now();
+      const { assignments: list } = await syncOfflineData(username, (progress) => (failed = progress.failed));
+      const elapsed = performance.now() - start;
+      await files.removeTemporaryDocumentDirectory();
+      if (list.length !== count || failed > 0) throw new Error(`The Node sync of ${count} locations ended with ${failed} failed.`);
+      runs.push({ count, elapsed, bound: leastTime(count, delayMs, Infinity) });
     }
-    const growth = large.elapsed / small.elapsed;
-    console.log(`  300 against 150 locations: ${growth.toFixed(2)} × (at most 2.2)`);
-    reportFigures([
-      ...[small, large].map((run) => ({
-        name: `sync of ${run.count} locations`,
-        value: run.elapsed,
-        unit: 'ms',
-        reference: { name: 'least the pools allow', value: run.bound },
-        goal: 'ratio at most 1.1',
-        met: run.ratio <= 1.1,
-      })),
-      {
-        name: 'sync of 300 locations',
-        value: large.elapsed,
-        unit: 'ms',
-        reference: { name: 'sync of 150 locations', value: small.elapsed },
-        goal: 'ratio at most 2.2',
-        met: growth <= 2.2,
-      },
-      ...[small, large].map((run) => ({
-        name: `photo requests of a warm sync of ${run.count}`,
-        value: run.warmPhotos,
-        unit: 'requests',
-        goal: 'none',
-        met: run.warmPhotos === 0,
-      })),
-    ]);
+    return runs;
   } finally {
     await portal.stop();
   }
+}
+
+async function main(): Promise<void> {
+  const delayMs = delayArgument();
+  console.log('Building the web app…');
+  const webRoot = buildBenchWeb();
+  const portal = await startBenchPortal(webRoot);
+  const browser: SyncRun[] = [];
+  try {
+    for (const count of COUNTS) browser.push(await browserSync(count, delayMs));
+  } finally {
+    await portal.close();
+  }
+  const node = await nodeSyncs(delayMs);
+
+  const ms = (value: number) => `${value.toFixed(0)} ms`;
+  console.log(`offline download of the member's home, ${PHOTOS_PER_LOCATION} photos per location, ${delayMs} ms added to every request:`);
+  for (const run of browser) {
+    console.log(
+      `  web build in Chromium, ${run.count} locations: ${ms(run.elapsed)}; least the pools allow with ${BROWSER_CONNECTIONS_PER_HOST} connections to the host ${ms(run.bound)} (ratio ${(run.elapsed / run.bound).toFixed(3)}); without that limit ${ms(run.poolsBound)}; photo requests on the warm run: ${run.warmPhotos}`,
+    );
+  }
+  for (const run of node) {
+    console.log(`  Node with the test bindings, ${run.count} locations: ${ms(run.elapsed)}; least the pools allow ${ms(run.bound)} (ratio ${(run.elapsed / run.bound).toFixed(3)})`);
+  }
+  // What other pool sizes would allow under the browser's limit, to show whether the sizes pay off.
+  const [smallCount] = COUNTS;
+  const sizes = [1, 2, 3, 4, 6].map((locations) => `${locations}: ${ms(leastTime(smallCount, delayMs, BROWSER_CONNECTIONS_PER_HOST, { locations, photos: PHOTOS_AT_ONCE }))}`);
+  console.log(`  least time of ${smallCount} locations with ${BROWSER_CONNECTIONS_PER_HOST} connections, by locations at once: ${sizes.join(', ')}`);
+  console.log(loadLine());
+
+  const [small, large] = browser as [SyncRun, SyncRun];
+  const [nodeSmall, nodeLarge] = node as [(typeof node)[number], (typeof node)[number]];
+  const figures: Figure[] = [
+    ...browser.map((run) => ({
+      name: `home download of ${run.count} locations, web build in Chromium`,
+      value: run.elapsed,
+      unit: 'ms',
+      reference: { name: `least the pools allow with ${BROWSER_CONNECTIONS_PER_HOST} connections to the host`, value: run.bound },
+      goal: `at most ${SYNC_GOAL} × the reference`,
+      met: run.elapsed <= SYNC_GOAL * run.bound,
+    })),
+    {
+      name: `home download of ${large.count} locations, web build in Chromium`,
+      value: large.elapsed,
+      unit: 'ms',
+      reference: { name: `the same of ${small.count} locations`, value: small.elapsed },
+      goal: `at most ${GROWTH_GOAL} × the reference`,
+      met: large.elapsed <= GROWTH_GOAL * small.elapsed,
+    },
+    ...browser.map((run) => ({
+      name: `photo requests of a warm home download of ${run.count}, web build in Chromium`,
+      value: run.warmPhotos,
+      unit: 'requests',
+      goal: 'none',
+      met: run.warmPhotos === 0,
+    })),
+    ...node.map((run) => ({
+      name: `second figure: sync of ${run.count} locations in Node with the test bindings`,
+      value: run.elapsed,
+      unit: 'ms',
+      reference: { name: 'least the pools allow (no connection limit)', value: run.bound },
+      goal: `at most ${SYNC_GOAL} × the reference`,
+      met: run.elapsed <= SYNC_GOAL * run.bound,
+    })),
+    {
+      name: `second figure: sync of ${nodeLarge.count} locations in Node with the test bindings`,
+      value: nodeLarge.elapsed,
+      unit: 'ms',
+      reference: { name: `the same of ${nodeSmall.count} locations`, value: nodeSmall.elapsed },
+      goal: `at most ${GROWTH_GOAL} × the reference`,
+      met: nodeLarge.elapsed <= GROWTH_GOAL * nodeSmall.elapsed,
+    },
+  ];
+  reportFigures(figures);
 }
 
 main().catch((error: unknown) => {

@@ -7,6 +7,7 @@ import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 
 import { type Figure, FIGURE_PREFIX } from './benchFigures';
+import { loadLine } from './benchLoad';
 
 const ROOT = resolve(__dirname, '..');
 
@@ -48,22 +49,22 @@ async function main(): Promise<void> {
   const benches = chosen.length > 0 ? chosen : benchScripts();
   const outcomes: Outcome[] = [];
   for (const bench of benches) {
-    console.log(`bench:${bench}`);
+    console.log(`bench:${bench}  (${loadLine()})`);
     outcomes.push(await run(bench));
   }
-  console.log('\nReport');
-  console.log('| bench | figure | value | reference | ratio | goal | met |');
-  console.log('|---|---|---|---|---|---|---|');
+  console.log(`\nReport (${loadLine()} at its end)`);
+  console.log('| bench | figure | value | reference | ratio | goal | met | load |');
+  console.log('|---|---|---|---|---|---|---|---|');
   const unmet: string[] = [];
   for (const { bench, figures, exitCode } of outcomes) {
     if (figures.length === 0) {
-      console.log(`| ${bench} | (no figures; exit code ${exitCode}) | | | | | no |`);
+      console.log(`| ${bench} | (no figures; exit code ${exitCode}) | | | | | no | |`);
       unmet.push(bench);
     }
     for (const figure of figures) {
       const reference = figure.reference ? `${number(figure.reference.value)} ${figure.unit} (${figure.reference.name})` : '';
       const ratio = figure.reference && figure.reference.value !== 0 ? (figure.value / figure.reference.value).toFixed(2) : '';
-      console.log(`| ${bench} | ${figure.name} | ${number(figure.value)} ${figure.unit} | ${reference} | ${ratio} | ${figure.goal} | ${figure.met ? 'yes' : 'NO'} |`);
+      console.log(`| ${bench} | ${figure.name} | ${number(figure.value)} ${figure.unit} | ${reference} | ${ratio} | ${figure.goal} | ${figure.met ? 'yes' : 'NO'} | ${figure.load?.toFixed(2) ?? ''} |`);
       if (!figure.met) unmet.push(`${bench}: ${figure.name}`);
     }
   }

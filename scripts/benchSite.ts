@@ -73,9 +73,9 @@ export interface BenchPage {
 /**
  * The bench's web app in a Chromium of its own, at a phone's size, with a fresh profile on
  * disk as a user's browser has: a throw-away profile keeps its storage in memory, where
- * IndexedDB copies every file it gives out.
+ * IndexedDB copies every file it gives out. `open: false` leaves it on a blank page.
  */
-export async function openBenchPage(): Promise<BenchPage> {
+export async function openBenchPage(options: { open?: boolean } = {}): Promise<BenchPage> {
   const profile = mkdtempSync(join(tmpdir(), 'quenor-bench-profile-'));
   let context: BrowserContext | undefined;
   const close = async () => {
@@ -85,7 +85,7 @@ export async function openBenchPage(): Promise<BenchPage> {
   try {
     context = await chromium.launchPersistentContext(profile, { ...chromiumLaunchOptions(), viewport: { width: 412, height: 860 } });
     const page = context.pages()[0] ?? (await context.newPage());
-    await page.goto(`${BENCH_ORIGIN}/`);
+    if (options.open !== false) await page.goto(`${BENCH_ORIGIN}/`);
     return { page, close };
   } catch (error) {
     await close();

@@ -1,1 +1,1 @@
-export function buildWeb(options?: { outputDir?: string; env?: Record<string, string> }): void;
+export function buildWeb(options?: { outputDir?: string; env?: Record<string, string>; projectDir?: string }): void;

@@ -6,8 +6,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-export function buildWeb({ outputDir = 'dist', env = {} } = {}) {
-  const root = fileURLToPath(new URL('..', import.meta.url));
+export function buildWeb({ outputDir = 'dist', env = {}, projectDir } = {}) {
+  const root = projectDir ?? fileURLToPath(new URL('..', import.meta.url));
   // Metro keeps its transform cache under the temporary directory, and the cache does not tell
   // builds with other settings apart: a build running beside this one, in another checkout,
   // could put its own server origins into this bundle. Each build gets a cache of its own.

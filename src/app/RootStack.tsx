@@ -2,18 +2,12 @@ import { createNativeStackNavigator, type NativeStackNavigationOptions } from '@
 import { type ComponentType, useEffect, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
-import { CMAGeoTagFormScreen } from '@/geotag/CMAGeoTagFormScreen';
-import { CMALinearGeoTagScreen } from '@/geotag/CMALinearGeoTagScreen';
 import { showAlert } from '@/platform/alerts';
 import { logError } from '@/platform/errorLog';
 import { LoginScreen } from '@/session/LoginScreen';
 import { type LoginSession, loadLoginSession } from '@/session/loginSession';
 import { firstDrawerScreen } from '@/session/roles';
-import { CMAGeoTagScreen } from '@/tags/CMAGeoTagScreen';
-import { CMALinearGeoTagDetailsScreen } from '@/tags/CMALinearGeoTagDetailsScreen';
-import { IATaggedProjectDetails } from '@/tags/IATaggedProjectDetails';
 
-import { MainDrawerNavigator } from './MainDrawerNavigator';
 import type { RootStackParamList } from './navigationTypes';
 import { NetworkStatusIndicator } from './NetworkStatusIndicator';
 import { palette } from './palette';
@@ -50,17 +44,49 @@ type LocationRoute = Exclude<keyof RootStackParamList, 'Login' | 'MainDrawer'>;
 interface LocationScreenEntry {
   name: LocationRoute;
   title: string;
-  component: ComponentType<any>;
+  getComponent: () => ComponentType<any>;
 }
+
+// Only the login is on the way to the first screen: the drawer, the screens behind it and the
+// location screens are loaded when first shown, so that a start runs none of their modules.
+/* eslint-disable @typescript-eslint/no-require-imports */
+const mainDrawer = (): ComponentType<any> =>
+  (require('./MainDrawerNavigator') as typeof import('./MainDrawerNavigator')).MainDrawerNavigator;
 
 /** The screens of one project location, pushed above the drawer, in stack order; each sets its own header while shown. */
 export const LOCATION_SCREENS: readonly LocationScreenEntry[] = [
-  { name: 'CMAGeoTag', title: 'Geotag Project', component: CMAGeoTagScreen },
-  { name: 'CMALinearGeoTagDetails', title: 'Linear Project Details', component: CMALinearGeoTagDetailsScreen },
-  { name: 'CMALinearGeoTag', title: 'Linear Project Geotag', component: CMALinearGeoTagScreen },
-  { name: 'CMAGeoTagForm', title: 'Project Geotag', component: CMAGeoTagFormScreen },
-  { name: 'IATaggedProjectDetails', title: 'Project Review', component: IATaggedProjectDetails },
+  {
+    name: 'CMAGeoTag',
+    title: 'Geotag Project',
+    getComponent: () => (require('@/tags/CMAGeoTagScreen') as typeof import('@/tags/CMAGeoTagScreen')).CMAGeoTagScreen,
+  },
+  {
+    name: 'CMALinearGeoTagDetails',
+    title: 'Linear Project Details',
+    getComponent: () =>
+      (require('@/tags/CMALinearGeoTagDetailsScreen') as typeof import('@/tags/CMALinearGeoTagDetailsScreen'))
+        .CMALinearGeoTagDetailsScreen,
+  },
+  {
+    name: 'CMALinearGeoTag',
+    title: 'Linear Project Geotag',
+    getComponent: () =>
+      (require('@/geotag/CMALinearGeoTagScreen') as typeof import('@/geotag/CMALinearGeoTagScreen')).CMALinearGeoTagScreen,
+  },
+  {
+    name: 'CMAGeoTagForm',
+    title: 'Project Geotag',
+    getComponent: () =>
+      (require('@/geotag/CMAGeoTagFormScreen') as typeof import('@/geotag/CMAGeoTagFormScreen')).CMAGeoTagFormScreen,
+  },
+  {
+    name: 'IATaggedProjectDetails',
+    title: 'Project Review',
+    getComponent: () =>
+      (require('@/tags/IATaggedProjectDetails') as typeof import('@/tags/IATaggedProjectDetails')).IATaggedProjectDetails,
+  },
 ];
+/* eslint-enable @typescript-eslint/no-require-imports */
 
 export function RootStack() {
   const [decision, setDecision] = useState<StartDecision | null>(null);
@@ -102,7 +128,7 @@ export function RootStack() {
       <Stack.Screen name="Login" component={LoginScreen} options={{ headerShown: false }} />
       <Stack.Screen
         name="MainDrawer"
-        component={MainDrawerNavigator}
+        getComponent={mainDrawer}
         options={{ headerShown: false }}
         initialParams={drawerParams}
       />
@@ -110,7 +136,7 @@ export function RootStack() {
         <Stack.Screen
           key={entry.name}
           name={entry.name}
-          component={entry.component}
+          getComponent={entry.getComponent}
           options={{ ...shownHeader, title: entry.title }}
         />
       ))}

@@ -2,13 +2,12 @@
 // search over the projects, and the list in its states.
 //
 // Typing stays quick on lists of many thousand projects: the search texts are
-// built once per list, each search result starts as a fresh list that draws
-// about a screen of rows and adds the rest in small batches, and rows of a fixed
-// height are never measured. That keeps a key's work small enough to show the
-// new list in the very frame that echoes the key; deferring the list would
-// only add a frame.
-import { memo, type ReactElement, useCallback, useEffect, useMemo, useState } from 'react';
-import { FlatList, StyleSheet, View } from 'react-native';
+// built once per list, and one list stays mounted while the user types. A new
+// result changes its data only: rows keep their keys, so those still listed are
+// kept rather than drawn again, the list windows its rows around what is on
+// screen, and rows of a fixed height are never measured.
+import { memo, type ReactElement, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { FlatList, type NativeScrollEvent, type NativeSyntheticEvent, StyleSheet, View } from 'react-native';
 
 import { palette } from '@/app/palette';
 import { EmptyView, ErrorView, LoadingView } from '@/app/StatusViews';
@@ -107,8 +106,7 @@ export function AssignedProjectsView<Group extends { serial1: string }>({
       )}
       {showList ? (
         <ProjectList
-          // A new search result is a new list: it starts at the top with a screen of rows.
-          key={query}
+          query={query}
           listed={listed}
           renderProject={renderProject}
           firstRows={firstRows}
@@ -133,6 +131,8 @@ export function AssignedProjectsView<Group extends { serial1: string }>({
 }
 
 interface ProjectListProps<Group extends { serial1: string }> {
+  /** A new query shows its result from the top. */
+  query: string;
   listed: readonly Group[];
   renderProject: (project: Group) => ReactElement;
   firstRows: number;
@@ -143,6 +143,7 @@ interface ProjectListProps<Group extends { serial1: string }> {
 
 // Apart from the view, so that a key that leaves the search as it was draws the field alone.
 const ProjectList = memo(function ProjectList<Group extends { serial1: string }>({
+  query,
   listed,
   renderProject,
   firstRows,
@@ -158,8 +159,25 @@ const ProjectList = memo(function ProjectList<Group extends { serial1: string }>
         : (_data: unknown, index: number) => ({ length: rowHeight, offset: rowHeight * index, index }),
     [rowHeight],
   );
+  const list = useRef<FlatList<Group>>(null);
+  const shownQuery = useRef(query);
+  // Scrolling costs a layout of the page, so a list still at its top is left alone.
+  const scrolledDown = useRef(false);
+  const onScroll = useCallback((event: NativeSyntheticEvent<NativeScrollEvent>) => {
+    scrolledDown.current = event.nativeEvent.contentOffset.y > 0;
+  }, []);
+  useEffect(() => {
+    if (shownQuery.current === query) return;
+    shownQuery.current = query;
+    if (!scrolledDown.current) return;
+    scrolledDown.current = false;
+    list.current?.scrollToOffset({ offset: 0, animated: false });
+  }, [query]);
   return (
     <FlatList
+      ref={list}
+      onScroll={onScroll}
+      scrollEventThrottle={100}
       data={listed}
       extraData={extraData}
       keyExtractor={serialKey}

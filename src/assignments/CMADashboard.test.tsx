@@ -1,5 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { FlatList } from 'react-native';
 
 import { pressAlertButton, shownAlerts } from '@/platform/testing/alerts';
 import { loggedLines } from '@/platform/testing/errorLog';
@@ -93,6 +94,26 @@ describe('project list', () => {
     expect(screen.getByLabelText('Search project IDs').props.value).toBe('');
     expect(listedIds()).toEqual(['GT-1', 'GT-2']);
     expect(screen.queryByLabelText('Clear project search')).toBeNull();
+  });
+
+  it('keeps one list while typing: rows still listed stay as they are, and a scrolled list shows a new result from the top', async () => {
+    serve([anAssignment({ serial1: 'P-1', gati_id: 'GT-11' }), anAssignment({ serial1: 'P-2', gati_id: 'GT-12' }), anAssignment({ serial1: 'P-3', gati_id: 'GT-2' })]);
+    await openDashboard();
+    await screen.findByText('3 PROJECTS');
+    const list = screen.UNSAFE_getByType(FlatList);
+    const kept = screen.getByLabelText('Select project GT-12');
+    const scrollToOffset = jest.spyOn(list.instance as FlatList, 'scrollToOffset');
+
+    fireEvent.changeText(screen.getByLabelText('Search project IDs'), 'GT-1');
+    expect(listedIds()).toEqual(['GT-11', 'GT-12']);
+    expect(screen.UNSAFE_getByType(FlatList)).toBe(list);
+    expect(screen.getByLabelText('Select project GT-12')).toBe(kept);
+    expect(scrollToOffset).not.toHaveBeenCalled();
+
+    fireEvent.scroll(list, { nativeEvent: { contentOffset: { x: 0, y: 40 }, contentSize: { width: 400, height: 800 }, layoutMeasurement: { width: 400, height: 300 } } });
+    fireEvent.changeText(screen.getByLabelText('Search project IDs'), 'GT-12');
+    expect(listedIds()).toEqual(['GT-12']);
+    expect(scrollToOffset).toHaveBeenCalledWith({ offset: 0, animated: false });
   });
 
   it('counts one project in the singular', async () => {

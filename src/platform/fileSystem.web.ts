@@ -52,13 +52,25 @@ function missing(path: string): Error {
 }
 
 export function readFileBlob(path: string): Promise<Blob> {
-  return transact<Blob>('readonly', (store, done, fail) => {
-    const request = store.get(path);
-    request.onsuccess = () => {
-      const entry = request.result as Entry | undefined;
-      if (entry?.kind === 'file') done(entry.blob);
-      else fail(missing(path));
-    };
+  return readFileBlobs([path]).then(([blob]) => blob!);
+}
+
+/** Reads the files in one transaction, in the order of their paths. */
+export function readFileBlobs(paths: readonly string[]): Promise<Blob[]> {
+  return transact<Blob[]>('readonly', (store, done, fail) => {
+    const blobs: Blob[] = [];
+    let left = paths.length;
+    if (left === 0) done(blobs);
+    paths.forEach((path, index) => {
+      const request = store.get(path);
+      request.onsuccess = () => {
+        const entry = request.result as Entry | undefined;
+        if (entry?.kind !== 'file') return fail(missing(path));
+        blobs[index] = entry.blob;
+        left -= 1;
+        if (left === 0) done(blobs);
+      };
+    });
   });
 }
 

@@ -1,6 +1,6 @@
 // In the browser the file parts come from the page's file store (or from any
 // URL the browser can read, such as a blob: URL), as Blobs the browser streams.
-import { readFileBlob } from './fileSystem.web';
+import { readFileBlobs } from './fileSystem.web';
 import { postForm } from './formRequest';
 import { localPathOf } from './fileUri';
 import { TRANSFER_LIMIT } from './http';
@@ -8,21 +8,23 @@ import type { MultipartPart, MultipartUpload, UploadProgressListener } from './m
 
 export * from './multipartUpload.types';
 
-async function blobOf(uri: string): Promise<Blob> {
-  const path = localPathOf(uri);
-  if (path !== null) return readFileBlob(path);
-  const response = await fetch(uri);
-  return response.blob();
+/** The blobs of the file parts: those in the file store read in one transaction, any other URL fetched. */
+async function blobsOf(parts: readonly MultipartPart[]): Promise<Map<string, Blob>> {
+  const uris = [...new Set(parts.flatMap((part) => (part.kind === 'text' ? [] : [part.uri])))];
+  const stored = uris.filter((uri) => localPathOf(uri) !== null);
+  const [storedBlobs, fetched] = await Promise.all([
+    readFileBlobs(stored.map((uri) => localPathOf(uri)!)),
+    Promise.all(uris.filter((uri) => localPathOf(uri) === null).map(async (uri) => [uri, await (await fetch(uri)).blob()] as const)),
+  ]);
+  return new Map([...stored.map((uri, index) => [uri, storedBlobs[index]!] as const), ...fetched]);
 }
 
 async function post(url: string, parts: readonly MultipartPart[], onProgress?: UploadProgressListener) {
+  const blobs = await blobsOf(parts);
   const form = new FormData();
   for (const part of parts) {
     if (part.kind === 'text') form.append(part.name, part.value);
-    else {
-      const blob = await blobOf(part.uri);
-      form.append(part.name, new Blob([blob], { type: part.contentType }), part.fileName);
-    }
+    else form.append(part.name, new Blob([blobs.get(part.uri)!], { type: part.contentType }), part.fileName);
   }
   return postForm(url, form, TRANSFER_LIMIT, onProgress);
 }

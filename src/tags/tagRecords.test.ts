@@ -202,6 +202,45 @@ describe('parseLatestRecord', () => {
       'march',
     );
   });
+
+  it.each([
+    ['all undated: the first', [{ remark1: 'a' }, { picdate: '', remark1: 'b' }, { picdate: null, remark1: 'c' }], 'a'],
+    ['an empty date counts as undated', [{ picdate: '', remark1: 'empty' }, { picdate: '2020-01-01', remark1: 'dated' }], 'dated'],
+    ['the newest last in the list', [{ picdate: '2024-01-01', remark1: 'a' }, { picdate: '2024-01-02', remark1: 'b' }], 'b'],
+    ['equal dates after an older one: the first of them', [{ picdate: '1', remark1: 'a' }, { picdate: '2', remark1: 'b' }, { picdate: '2', remark1: 'c' }], 'b'],
+    ['the collation, not code units: lower case after upper', [{ picdate: 'B', remark1: 'upper' }, { picdate: 'a', remark1: 'lower' }], 'upper'],
+  ])('keeps the tie rules: %s', (_case, data, expected) => {
+    expect(parseLatestRecord({ data }, false)?.photoDescription).toBe(expected);
+  });
+
+  it('picks what sorting all records newest first picks, for shuffled dates with many ties', () => {
+    let seed = 7;
+    const random = () => ((seed = (seed * 16807) % 2147483647) / 2147483647);
+    const dates = ['2024-05-02 10:00:00', '2024-05-02 09:00:00', '2024-5-2', '', undefined, '2023-12-31', 'ä', 'a', 'B'];
+    for (let round = 0; round < 200; round += 1) {
+      const data = Array.from({ length: 1 + Math.floor(random() * 12) }, (_, i) => ({
+        picdate: dates[Math.floor(random() * dates.length)],
+        remark1: `record ${i}`,
+      }));
+      const expected = sortNewestFirst(data, (record) => record.picdate)[0]!.remark1;
+      expect(parseLatestRecord({ data }, round % 2 === 0)?.photoDescription).toBe(expected);
+    }
+  });
+
+  it.each([
+    ['remark1', 5],
+    ['remark3', {}],
+    ['picdate', 20240101],
+  ])('still refuses an older record with a bad %s', (key, value) => {
+    const data = [{ picdate: '2025-01-01', remark1: 'newest' }, { picdate: '2020-01-01', [key]: value }];
+    expect(() => parseLatestRecord({ data }, false)).toThrow('The server returned an invalid text value.');
+  });
+
+  it('refuses an older route record whose photo list is not text', () => {
+    const data = [{ picdate: '2025-01-01', pic: 'a.jpg' }, { picdate: '2020-01-01', pic: 3 }];
+    expect(() => parseLatestRecord({ data }, true)).toThrow('The server returned an invalid text value.');
+    expect(parseLatestRecord({ data }, false)?.photos).toEqual(['a.jpg']);
+  });
 });
 
 describe('sortNewestFirst', () => {

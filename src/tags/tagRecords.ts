@@ -248,15 +248,39 @@ function readLatest(record: JsonContainer, linear: boolean): LatestRecord {
   });
 }
 
+/**
+ * The newest record, read in one pass: every record's texts are still checked, but only the
+ * newest is read whole. Ties go as in `sortNewestFirst`: of equal dates the first, undated last.
+ */
 export function parseLatestRecord(payload: ProjectTagPayload, linear: boolean): LatestRecord | undefined {
-  const records = readRecords(payload, LATEST_RECORD).map((record) => readLatest(record, linear));
-  return sortNewestFirst(records, (record) => record.date)[0];
+  let newest: JsonContainer | undefined;
+  let newestDate = '';
+  for (const record of readRecords(payload, LATEST_RECORD)) {
+    const date = checkedLatestTexts(record, linear) ?? '';
+    if (newest === undefined || compareDates(date, newestDate) > 0) {
+      newest = record;
+      newestDate = date;
+    }
+  }
+  return newest === undefined ? undefined : readLatest(newest, linear);
 }
+
+/** Fails as `readLatest` would on a text of another type; gives the record's date. */
+function checkedLatestTexts(record: JsonContainer, linear: boolean): string | undefined {
+  const text = (key: keyof TagRecord) => required(textField(member(record, key)), INVALID_TEXT_VALUE);
+  if (linear) text('pic');
+  text('remark1');
+  text('remark3');
+  return text('picdate');
+}
+
+// The device's collation, as String.prototype.localeCompare uses it, without its set-up on every call.
+const compareDates = new Intl.Collator().compare;
 
 /** Newest first by date text in the device's collation; undated tags last; equal dates keep their order. */
 export function sortNewestFirst<T>(tags: readonly T[], dateOf: (tag: T) => string | undefined): T[] {
   return tags
     .map((tag, index) => ({ tag, index, date: dateOf(tag) ?? '' }))
-    .sort((a, b) => b.date.localeCompare(a.date) || a.index - b.index)
+    .sort((a, b) => compareDates(b.date, a.date) || a.index - b.index)
     .map(({ tag }) => tag);
 }
