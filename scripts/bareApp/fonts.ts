@@ -1,5 +1,3 @@
 // The fonts the app loads with expo-font before its first screen, the same files
 // as `APP_FONTS` in src/app/useAppFonts.ts, so that the references wait for them too.
-/* eslint-disable @typescript-eslint/no-require-imports */
 export const FONTS: Record<string, number> = { QuenorGlyphs: require('../../assets/fonts/QuenorGlyphs.ttf') as number };
-/* eslint-enable @typescript-eslint/no-require-imports */
