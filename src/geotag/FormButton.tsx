@@ -24,7 +24,7 @@ export function CaptureError({ text }: { text: string | null }) {
 }
 
 const styles = StyleSheet.create({
-  error: { color: '#C62828', fontSize: 13, marginTop: 8 },
+  error: { color: palette.red, fontSize: 13, marginTop: 8 },
   button: { ...touchBox, marginTop: 12, backgroundColor: palette.tealDark, borderRadius: 10, paddingVertical: 12, alignItems: 'center' },
   text: { color: palette.white, fontSize: 14, fontWeight: '700' },
   dimmed: { opacity: 0.5 },

@@ -71,7 +71,7 @@ const styles = StyleSheet.create({
   header: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', marginBottom: 6 },
   title: { color: palette.navy, fontSize: 15, fontWeight: '700' },
   status: { color: palette.tealDark, fontSize: 12, fontWeight: '600' },
-  missing: { color: '#C62828', fontSize: 12, fontWeight: '700' },
+  missing: { color: palette.red, fontSize: 12, fontWeight: '700' },
   coordinates: { color: palette.text, fontSize: 14 },
   accuracy: { color: palette.muted, fontSize: 12, marginTop: 2 },
   photoRow: { flexDirection: 'row', alignItems: 'center', gap: 12, marginTop: 10 },

@@ -76,7 +76,7 @@ export const RouteSection = memo(function RouteSection(props: RouteSectionProps)
 });
 
 const styles = StyleSheet.create({
-  error: { color: '#C62828', fontSize: 13, marginBottom: 8 },
+  error: { color: palette.red, fontSize: 13, marginBottom: 8 },
   joint: { width: 2, height: 14, backgroundColor: palette.teal, marginLeft: 24 },
   buttons: { gap: 8, marginTop: 12 },
   button: { ...touchBox, backgroundColor: palette.navy, borderRadius: 10, paddingVertical: 12, alignItems: 'center' },
