@@ -52,9 +52,10 @@ let waitingChanges: Change[] = [];
 let committing = false;
 
 /**
- * Each photo's write costs the browser a commit of its own; changes asked for while one commits
- * share the next transaction instead. Each change stays whole, and one the store refuses in company
- * is tried again alone, so that it fails no other.
+ * A commit with a photo in it costs the browser some milliseconds, whatever it holds, and commits
+ * of one store run one after another. So changes share transactions: the first waits one task for
+ * the photos that arrive with it, later ones go into the next commit. Each change stays whole, and
+ * one the store refuses in company is tried again alone, so that it fails no other.
  */
 function commitChange(change: (store: IDBObjectStore) => void): Promise<void> {
   return new Promise<void>((resolve, reject) => {
