@@ -58,12 +58,17 @@ async function photoRequests(origin: string): Promise<number> {
 const PAGE_SCRIPT = `
 window.__syncBench = new Promise((resolve) => {
   let seen = false;
+  let counted;
   const panel = () => document.querySelector('[aria-label="Preparing offline data"]');
+  // The counts of the downloaded list show as the download ends, while the panel starts to fade out.
+  const counts = () => [...document.querySelectorAll('[aria-label^="Project Locations: "]')].some((tile) => tile.getAttribute('aria-label') !== 'Project Locations: 0');
   const frame = () => {
     if (panel() !== null) seen = true;
+    if (seen && counted === undefined && counts()) counted = performance.now();
     if (!seen || panel() !== null) return requestAnimationFrame(frame);
     const list = performance.getEntriesByType('resource').find((entry) => entry.name.includes('/apis/v2/cma-assign-list.php'));
-    resolve({ elapsed: performance.now() - list.startTime, failed: document.body.textContent.includes('could not be downloaded') });
+    const now = performance.now();
+    resolve({ elapsed: now - list.startTime, counted: (counted ?? now) - list.startTime, failed: document.body.textContent.includes('could not be downloaded') });
   };
   requestAnimationFrame(frame);
 });
@@ -74,6 +79,8 @@ undefined;
 interface SyncRun {
   count: number;
   elapsed: number;
+  /** Until the counts showed, before the panel's fade-out. */
+  counted: number;
   bound: number;
   poolsBound: number;
   warmPhotos: number;
@@ -88,12 +95,17 @@ async function browserSync(count: number, delayMs: number): Promise<SyncRun> {
     await page.evaluate(PAGE_SCRIPT);
     await post(`${BENCH_ORIGIN}/__dev/faults`, { faults: [], delayMs });
     await logInAs(page, 'COMMUNITY MEMBER', username, 'quenor-demo');
-    const { elapsed, failed } = (await withinMinutes(page, 5, page.evaluate('window.__syncBench'))) as { elapsed: number; failed: boolean };
+    const { elapsed, counted, failed } = (await withinMinutes(page, 5, page.evaluate('window.__syncBench'))) as {
+      elapsed: number;
+      counted: number;
+      failed: boolean;
+    };
     if (failed) throw new Error(`The download of ${count} locations ended with some locations or photos missing.`);
     const warmPhotos = await warmSync(page);
     return {
       count,
       elapsed,
+      counted,
       bound: leastTime(count, delayMs, BROWSER_CONNECTIONS_PER_HOST),
       poolsBound: leastTime(count, delayMs, Infinity),
       warmPhotos,
@@ -179,6 +191,9 @@ async function main(): Promise<void> {
   for (const run of browser) {
     console.log(
       `  web build in Chromium, ${run.count} locations: ${ms(run.elapsed)}; least the pools allow with ${BROWSER_CONNECTIONS_PER_HOST} connections to the host ${ms(run.bound)} (ratio ${(run.elapsed / run.bound).toFixed(3)}); without that limit ${ms(run.poolsBound)}; photo requests on the warm run: ${run.warmPhotos}`,
+    );
+    console.log(
+      `    of which the panel's fade-out after the counts showed ${ms(run.elapsed - run.counted)}; to the counts ${ms(run.counted)} (ratio ${(run.counted / run.bound).toFixed(3)})`,
     );
   }
   for (const run of node) {

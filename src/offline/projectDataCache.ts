@@ -191,11 +191,9 @@ async function downloadPhoto(name: string, finalPath: string): Promise<void> {
   }
   await fileSystem.makeDirectory(photoCacheDirectory());
   const temporaryPath = `${finalPath}.download`;
-  await fileSystem.remove(temporaryPath);
   try {
-    const { status } = await fileSystem.download(storedPhotoUrl(name), temporaryPath);
+    const { status } = await fileSystem.download(storedPhotoUrl(name), finalPath, temporaryPath);
     if (!isSuccessStatus(status)) throw new ProjectDataError(`Could not download project photo (HTTP ${status}).`);
-    await fileSystem.move(temporaryPath, finalPath);
     await keyValueStore.setItem(key, finalPath);
   } catch (error) {
     if (await fileSystem.exists(temporaryPath).catch(() => true)) await removeQuietly(temporaryPath);

@@ -1,4 +1,5 @@
-import { readFile } from 'node:fs/promises';
+import { existsSync } from 'node:fs';
+import { readFile, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 
 import { closedAddress, startTestServer, type TestServer } from '../../test/httpServer';
@@ -88,18 +89,26 @@ describe('downloads into a file', () => {
     await removeTemporaryDocumentDirectory();
   });
 
-  it.each([
-    [200, 'photo bytes'],
-    [404, '{"error":"not found"}'],
-  ])('writes the body of a %p reply and gives its status', async (status, body) => {
-    server.handle(() => ({ status, body, contentType: 'image/jpeg' }));
-    const path = join(documents, `download-${status}`);
-    await expect(fileSystem.download(`${server.url}/photo.jpg`, path)).resolves.toEqual({ status });
-    expect(await readFile(path, 'utf8')).toBe(body);
+  it('writes the body of a 2xx reply into the temporary file, then moves it to its place over a file left there', async () => {
+    server.handle(() => ({ status: 200, body: 'photo bytes', contentType: 'image/jpeg' }));
+    const path = join(documents, 'photo.jpg');
+    await writeFile(`${path}.part`, 'half a photo from yesterday');
+    await expect(fileSystem.download(`${server.url}/photo.jpg`, path, `${path}.part`)).resolves.toEqual({ status: 200 });
+    expect(await readFile(path, 'utf8')).toBe('photo bytes');
+    expect(existsSync(`${path}.part`)).toBe(false);
+  });
+
+  it('gives the status of a reply outside 2xx and puts nothing in place', async () => {
+    server.handle(() => ({ status: 404, body: '{"error":"not found"}', contentType: 'application/json' }));
+    const path = join(documents, 'gone.jpg');
+    await expect(fileSystem.download(`${server.url}/gone.jpg`, path, `${path}.part`)).resolves.toEqual({ status: 404 });
+    expect(existsSync(path)).toBe(false);
   });
 
   it('fails with the HTTP failure when the server cannot be reached', async () => {
     const url = await closedAddress();
-    await expect(fileSystem.download(`${url}/photo.jpg`, join(documents, 'never'))).rejects.toBeInstanceOf(HttpError);
+    const path = join(documents, 'never.jpg');
+    await expect(fileSystem.download(`${url}/photo.jpg`, path, `${path}.part`)).rejects.toBeInstanceOf(HttpError);
+    expect(existsSync(path)).toBe(false);
   });
 });

@@ -1,7 +1,7 @@
 import { Directory, File, Paths } from 'expo-file-system';
 
 import { type FileSystem, localPathOf, toFileUri } from './fileSystem.types';
-import { startDeadline, TRANSFER_LIMIT, transferFailure } from './http';
+import { isSuccessStatus, startDeadline, TRANSFER_LIMIT, transferFailure } from './http';
 
 export * from './fileSystem.types';
 
@@ -25,10 +25,10 @@ function refusedStatus(error: unknown): number | undefined {
   return match ? Number(match[1]) : undefined;
 }
 
-async function download(url: string, path: string): Promise<{ status: number }> {
+async function downloadTo(url: string, file: File): Promise<{ status: number }> {
   const deadline = startDeadline(TRANSFER_LIMIT);
   try {
-    const task = File.createDownloadTask(url, fileAt(path), {
+    const task = File.createDownloadTask(url, file, {
       signal: deadline.signal,
       onProgress: () => deadline.progress(),
     });
@@ -42,6 +42,14 @@ async function download(url: string, path: string): Promise<{ status: number }> 
   } finally {
     deadline.clear();
   }
+}
+
+async function download(url: string, path: string, temporaryPath: string): Promise<{ status: number }> {
+  const temporary = fileAt(temporaryPath);
+  if (temporary.exists) temporary.delete();
+  const result = await downloadTo(url, temporary);
+  if (isSuccessStatus(result.status)) fileAt(temporaryPath).move(fileAt(path), { overwrite: true });
+  return result;
 }
 
 export const fileSystem: FileSystem = {

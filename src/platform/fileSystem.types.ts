@@ -20,10 +20,10 @@ export interface FileSystem {
   /** Deletes the file; one that is already gone is no error. */
   remove(path: string): Promise<void>;
   /**
-   * Writes the body of a GET of the URL into the file and gives the status. A
-   * reply outside 2xx may leave no file; the caller judges the status and
-   * removes the file when it is no good. The deadline counts from the last
-   * bytes received.
+   * Writes the body of a GET of the URL into `temporaryPath`, replacing a file left there, and
+   * when the status is 2xx moves it to `path`: a file at `path` is never part of a download.
+   * Gives the status. After another status, or a failure, the temporary file may be left for the
+   * caller to remove. The deadline counts from the last bytes received.
    */
-  download(url: string, path: string): Promise<DownloadResult>;
+  download(url: string, path: string, temporaryPath: string): Promise<DownloadResult>;
 }

@@ -1,7 +1,7 @@
 // The browser has no document directory: the app's files live in a store of
 // the page's own (IndexedDB) under the same absolute paths as on a phone.
 import type { FileSystem } from './fileSystem.types';
-import { startDeadline, TRANSFER_LIMIT, transferFailure } from './http';
+import { isSuccessStatus, startDeadline, TRANSFER_LIMIT, transferFailure } from './http';
 
 export * from './fileSystem.types';
 
@@ -45,6 +45,44 @@ async function transact<T>(mode: IDBTransactionMode, work: (store: IDBObjectStor
       },
     );
   });
+}
+
+type Change = { change: (store: IDBObjectStore) => void; settle: (failure?: Error) => void };
+let waitingChanges: Change[] = [];
+let committing = false;
+
+/**
+ * A commit with a photo in it costs the browser some milliseconds, whatever it holds, and commits
+ * of one store run one after another. So changes share transactions: the first waits one task for
+ * the photos that arrive with it, later ones go into the next commit. Each change stays whole, and
+ * one the store refuses in company is tried again alone, so that it fails no other.
+ */
+function commitChange(change: (store: IDBObjectStore) => void): Promise<void> {
+  return new Promise<void>((resolve, reject) => {
+    waitingChanges.push({ change, settle: (failure) => (failure ? reject(failure) : resolve()) });
+    if (committing) return;
+    committing = true;
+    setTimeout(() => void commitWaiting(), 0);
+  });
+}
+
+async function commitWaiting(): Promise<void> {
+  while (waitingChanges.length > 0) {
+    const changes = waitingChanges;
+    waitingChanges = [];
+    await commitTogether(changes);
+  }
+  committing = false;
+}
+
+async function commitTogether(changes: Change[]): Promise<void> {
+  try {
+    await transact<void>('readwrite', (store) => changes.forEach(({ change }) => change(store)));
+    changes.forEach(({ settle }) => settle());
+  } catch (error) {
+    if (changes.length === 1) changes[0]!.settle(error as Error);
+    else for (const change of changes) await commitTogether([change]);
+  }
 }
 
 function missing(path: string): Error {
@@ -107,7 +145,7 @@ async function readBlob(response: Response, onChunk: () => void): Promise<Blob> 
   }
 }
 
-async function download(url: string, path: string): Promise<{ status: number }> {
+async function download(url: string, path: string, temporaryPath: string): Promise<{ status: number }> {
   const deadline = startDeadline(TRANSFER_LIMIT);
   let answered = false;
   let response: Response;
@@ -121,7 +159,13 @@ async function download(url: string, path: string): Promise<{ status: number }> 
   } finally {
     deadline.clear();
   }
-  await writeFileBlob(path, blob);
+  if (!isSuccessStatus(response.status)) return { status: response.status };
+  // The body is whole here: writing it and renaming it in one transaction keeps `path` whole or
+  // absent as the two steps do, and stores the photo once instead of once under each name.
+  await commitChange((store) => {
+    store.put({ kind: 'file', blob } satisfies Entry, path);
+    store.delete(temporaryPath);
+  });
   return { status: response.status };
 }
 
@@ -141,15 +185,24 @@ function list(path: string): Promise<string[]> {
   });
 }
 
+// A file here needs no directory entry to be written, so a directory made once in this page is not
+// made again: the photo cache asks for its directory before every photo, and each ask would cost a commit.
+const madeDirectories = new Set<string>();
+
+async function makeDirectory(path: string): Promise<void> {
+  const segments = path.split('/').filter(Boolean);
+  const paths = segments.map((_segment, index) => `/${segments.slice(0, index + 1).join('/')}`);
+  const missing = paths.filter((directory) => !madeDirectories.has(directory));
+  if (missing.length === 0) return;
+  await transact<void>('readwrite', (store) => {
+    missing.forEach((directory) => store.put({ kind: 'directory' } satisfies Entry, directory));
+  });
+  missing.forEach((directory) => madeDirectories.add(directory));
+}
+
 export const fileSystem: FileSystem = {
   documentDirectory: () => DOCUMENT_DIRECTORY,
-  makeDirectory: (path) =>
-    transact<void>('readwrite', (store) => {
-      const segments = path.split('/').filter(Boolean);
-      segments.forEach((_segment, index) => {
-        store.put({ kind: 'directory' } satisfies Entry, `/${segments.slice(0, index + 1).join('/')}`);
-      });
-    }),
+  makeDirectory,
   exists: (path) =>
     transact<boolean>('readonly', (store, done) => {
       const request = store.count(path);
@@ -158,9 +211,11 @@ export const fileSystem: FileSystem = {
   list,
   copy: (from, to) => relocate(from, to, true),
   move: (from, to) => relocate(from, to, false),
-  remove: (path) =>
-    transact<void>('readwrite', (store) => {
+  remove: async (path) => {
+    madeDirectories.delete(path);
+    await transact<void>('readwrite', (store) => {
       store.delete(path);
-    }),
+    });
+  },
   download,
 };

@@ -7,7 +7,7 @@ import { Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 
 import type { FileSystem } from '../fileSystem.types';
-import { startDeadline, TRANSFER_LIMIT, transferFailure } from '../http';
+import { isSuccessStatus, startDeadline, TRANSFER_LIMIT, transferFailure } from '../http';
 
 export * from '../fileSystem.types';
 
@@ -22,7 +22,7 @@ function fault(operation: Operation): void {
   if (error !== undefined) throw error;
 }
 
-async function download(url: string, path: string): Promise<{ status: number }> {
+async function downloadTo(url: string, path: string): Promise<{ status: number }> {
   const deadline = startDeadline(TRANSFER_LIMIT);
   let answered = false;
   try {
@@ -86,9 +86,12 @@ export const fileSystem: FileSystem = {
     fault('remove');
     await rm(path, { force: true });
   },
-  async download(url, path) {
+  async download(url, path, temporaryPath) {
     fault('download');
-    return download(url, path);
+    await rm(temporaryPath, { force: true });
+    const result = await downloadTo(url, temporaryPath);
+    if (isSuccessStatus(result.status)) await rename(temporaryPath, path);
+    return result;
   },
 };
 
