@@ -5,7 +5,8 @@
 // built once per list, and one list stays mounted while the user types. A new
 // result changes its data only: rows keep their keys, so those still listed are
 // kept rather than drawn again, the list windows its rows around what is on
-// screen, and rows of a fixed height are never measured.
+// screen, a new result draws its first screen before the rest, and rows of a
+// fixed height are never measured.
 import { memo, type ReactElement, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { FlatList, type NativeScrollEvent, type NativeSyntheticEvent, StyleSheet, View } from 'react-native';
 
@@ -151,6 +152,23 @@ const ProjectList = memo(function ProjectList<Group extends { serial1: string }>
   extraData,
   noMatchTitle,
 }: ProjectListProps<Group>) {
+  // A new result is drawn one screen at a time: the key that made it shows the rows on
+  // screen, and the rest of the list's window follows once that frame is painted. On a
+  // phone's processor, drawing the whole window with the key made typing lag.
+  const [complete, setComplete] = useState(listed);
+  const firstScreen = useMemo(() => listed.slice(0, firstRows), [listed, firstRows]);
+  const data = complete === listed ? listed : firstScreen;
+  useEffect(() => {
+    if (complete === listed) return;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => setComplete(listed), 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, [complete, listed]);
   const renderItem = useCallback(({ item }: { item: Group }) => renderProject(item), [renderProject]);
   const rowLayout = useMemo(
     () =>
@@ -178,7 +196,7 @@ const ProjectList = memo(function ProjectList<Group extends { serial1: string }>
       ref={list}
       onScroll={onScroll}
       scrollEventThrottle={100}
-      data={listed}
+      data={data}
       extraData={extraData}
       keyExtractor={serialKey}
       renderItem={renderItem}

@@ -116,6 +116,20 @@ describe('project list', () => {
     expect(scrollToOffset).toHaveBeenCalledWith({ offset: 0, animated: false });
   });
 
+  it('draws a new result a screen at a time: the rows on screen with the key, the rest of it after', async () => {
+    const ids = Array.from({ length: 40 }, (_, k) => `GT-${100 + k}`);
+    serve(ids.map((gati_id, k) => anAssignment({ serial1: `P-${k}`, gati_id })));
+    await openDashboard();
+    await screen.findByText('40 PROJECTS');
+    const listedData = () => (screen.UNSAFE_getByType(FlatList).props.data as { gati_id: string }[]).map((group) => group.gati_id);
+    const expected = ids.filter((id) => id.includes('2'));
+
+    fireEvent.changeText(screen.getByLabelText('Search project IDs'), '2');
+    expect(listedData()).toEqual(expected.slice(0, 10));
+    expect(listedIds()).toEqual(expected.slice(0, 10));
+    await waitFor(() => expect(listedData()).toEqual(expected));
+  });
+
   it('counts one project in the singular', async () => {
     serve([anAssignment({ serial1: 'P-1' }), anAssignment({ serial1: 'P-1' })]);
     await openDashboard();

@@ -1,5 +1,6 @@
 // The top of every assignment dashboard: where the user is, who they are, and
 // how much is assigned to them.
+import { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { AppBreadcrumb } from '@/app/AppBreadcrumb';
@@ -7,7 +8,8 @@ import { palette } from '@/app/palette';
 
 import { countText } from './projectGroups';
 
-export function DashboardIntro({
+// Memoised: a dashboard's search redraws the view around it on every key.
+export const DashboardIntro = memo(function DashboardIntro({
   breadcrumb,
   title,
   username,
@@ -29,7 +31,7 @@ export function DashboardIntro({
       {countLine !== undefined && <Text style={styles.count}>{countLine}</Text>}
     </View>
   );
-}
+});
 
 /** "2 PROJECTS · 5 LOCATIONS" */
 export function projectsAndLocationsText(projects: number, locations: number): string {
