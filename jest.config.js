@@ -5,4 +5,7 @@ module.exports = {
   setupFiles: ['<rootDir>/test/setup.ts'],
   moduleNameMapper: { '^@/(.*)$': '<rootDir>/src/$1' },
   testPathIgnorePatterns: ['/node_modules/', '/portal/', '/e2e/'],
+  // The screens off the first road load when first shown, so on a cold transform cache a
+  // screen test's first render also compiles its screens: more than Jest's default 5 s.
+  testTimeout: 30000,
 };
