@@ -19,6 +19,9 @@ export interface SlowUploadServer {
   bodyRead(): Promise<number>;
   /** Lets the held replies go out, and every later one at once. */
   release(): void;
+  /** Stops reading bodies until `resumeReading`: the sender's socket fills and it has to wait. */
+  holdReading(): void;
+  resumeReading(): void;
   close(): Promise<void>;
 }
 
@@ -27,12 +30,15 @@ export async function startSlowUploadServer(pauseMs = 5, reply: object = { succe
   let received = 0;
   let released = false;
   const held: (() => void)[] = [];
+  let readingHeld: Promise<void> | undefined;
+  let resumeReading = () => {};
   const read: ((length: number) => void)[] = [];
   const server = createServer((request: IncomingMessage, response) => {
     void (async () => {
       for await (const chunk of request) {
         received += (chunk as Buffer).length;
         await sleep(pauseMs);
+        if (readingHeld) await readingHeld;
       }
       read.splice(0).forEach((resolve) => resolve(Number(request.headers['content-length'])));
       if (!released) await new Promise<void>((resolve) => held.push(resolve));
@@ -52,6 +58,15 @@ export async function startSlowUploadServer(pauseMs = 5, reply: object = { succe
       released = true;
       held.splice(0).forEach((resolve) => resolve());
     },
+    holdReading() {
+      readingHeld ??= new Promise<void>((resolve) => {
+        resumeReading = () => {
+          readingHeld = undefined;
+          resolve();
+        };
+      });
+    },
+    resumeReading: () => resumeReading(),
     close: () =>
       new Promise<void>((resolve) => {
         server.closeAllConnections();

@@ -1,6 +1,7 @@
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { setTimeout as sleep } from 'node:timers/promises';
 
 import type { UploadProgress } from '@/platform/multipartUpload';
 import { settings } from '@/platform/settings';
@@ -36,8 +37,6 @@ describe('the progress of a geotag upload to a service that reads slowly', () =>
   it('follows the bytes the service took, reaches the whole body before the reply and never goes back', async () => {
     const photo = await largePhotoFile(join(folder, 'site.jpg'));
     const reports: UploadProgress[] = [];
-    // What had been reported when the service had read half of the body.
-    let atHalf: UploadProgress | undefined;
     const submission = submitGeoTag(
       {
         serial1: 'P-1',
@@ -52,11 +51,17 @@ describe('the progress of a geotag upload to a service that reads slowly', () =>
         boundaryPoints: [],
       },
       false,
-      (progress) => {
-        reports.push(progress);
-        if (atHalf === undefined && server.received >= (8 << 20) / 2) atHalf = progress;
-      },
+      (progress) => reports.push(progress),
     );
+
+    // While the service takes nothing, the sender can only fill the sockets' buffers (a few MB
+    // here, less than the 8 MB photo): the reports stop short of the whole body.
+    await waitForValue(() => server.received > 0);
+    server.holdReading();
+    await settled(() => reports.length);
+    const whileHeld = reports[reports.length - 1]!;
+    expect(whileHeld.sent).toBeLessThan(whileHeld.total);
+    server.resumeReading();
 
     const length = await server.bodyRead();
     const last = reports[reports.length - 1];
@@ -68,7 +73,20 @@ describe('the progress of a geotag upload to a service that reads slowly', () =>
     expect(reports.every((report, index) => index === 0 || report.sent >= reports[index - 1]!.sent)).toBe(true);
     const between = new Set(reports.map(({ sent, total }) => Math.floor((sent * 100) / total)).filter((p) => p > 0 && p < 100));
     expect(between.size).toBeGreaterThanOrEqual(2);
-    // Bytes the service has not taken are not reported as sent.
-    expect(atHalf!.sent).toBeLessThan(length);
   });
 });
+
+async function waitForValue(ready: () => boolean): Promise<void> {
+  while (!ready()) await sleep(5);
+}
+
+/** Waits until `value` has stayed the same for a quarter of a second. */
+async function settled(value: () => number): Promise<void> {
+  let last = value();
+  for (;;) {
+    await sleep(250);
+    const now = value();
+    if (now === last) return;
+    last = now;
+  }
+}
