@@ -10,6 +10,9 @@ const pathOf = (url: string) => url.split('?')[0]!;
 
 const CUT_PROMISED_BYTES = 64 * 1024;
 const CUT_SENT_BYTES = 1024;
+// Long enough that the client has taken the status line and the first bytes before the loss,
+// however busy it is: a browser that sees both at once may report only a failed request.
+const CUT_PAUSE_MS = 250;
 
 /** Reads off a request body that will not be handled, so that the client sees the reply and not a reset. */
 export async function discardBody(raw: IncomingMessage): Promise<void> {
@@ -39,7 +42,7 @@ async function applyFault(rule: FaultRule, raw: IncomingMessage, reply: FastifyR
       await discardBody(raw);
       reply.hijack();
       reply.raw.writeHead(200, { 'Content-Type': 'application/octet-stream', 'Content-Length': String(CUT_PROMISED_BYTES) });
-      reply.raw.write(Buffer.alloc(CUT_SENT_BYTES, 0x5a), () => raw.socket.destroy());
+      reply.raw.write(Buffer.alloc(CUT_SENT_BYTES, 0x5a), () => setTimeout(() => raw.socket.destroy(), CUT_PAUSE_MS));
       return true;
     case 'status': {
       await discardBody(raw);

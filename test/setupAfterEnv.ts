@@ -1,0 +1,5 @@
+import { configure } from '@testing-library/react-native';
+
+// Uploads to the test servers and first renders that compile screens take longer than
+// the library's 1 s default when the machine is busy (a full run, CI).
+configure({ asyncUtilTimeout: 10_000 });
