@@ -3,7 +3,9 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { anAssignment, anIoProject } from '@/assignments/testData';
 import { receivedParams } from '@/assignments/testing/dashboards';
+import { removeSentDrafts } from '@/offline/draftSubmission';
 import { deleteOfflineDraft, getOfflineDraft, getOfflineDrafts, OFFLINE_DRAFTS_KEY, saveOfflineDraft } from '@/offline/offlineDrafts';
+import { SENT_DRAFTS_KEY } from '@/offline/sentDrafts';
 import { clearAlerts, pressAlertButton, shownAlerts } from '@/platform/testing/alerts';
 import { failNextFileOperation } from '@/platform/testing/fileSystem';
 import { failPosition, grantLocationPermission, LocationError } from '@/platform/testing/location';
@@ -12,6 +14,7 @@ import { emitReachabilityState, setReachabilityState } from '@/platform/testing/
 
 import { withAppServer } from '../../test/appServer';
 import { renderApp } from '../../test/renderApp';
+import { refuseStoreWrites } from '../../test/storeFaults';
 import {
   largePhotoFile,
   showedPartOfUpload,
@@ -316,6 +319,35 @@ describe('offline drafts', () => {
         },
       ]),
     );
+  });
+
+  it('never offers a reopened draft again once it was sent, when the store refuses to remove it', async () => {
+    await openMemberForm();
+    await takePhoto(1, await camera.photo('one.jpg'));
+    await captureCoordinatesAt(26, 91, 3);
+    press('Save offline');
+    await answerLastAlert();
+    const draft = await savedDraft();
+    await screen.findByText('⌂ HOME / ASSIGN PROJECTS');
+    await openDraft(draft.id);
+    await screen.findByText('GEO-MONITORING FORM');
+    clearAlerts();
+    const refusal = refuseStoreWrites((key) => key === OFFLINE_DRAFTS_KEY);
+    try {
+      await waitFor(() => expect(screen.getByText('Submit')).not.toBeDisabled());
+      press('Submit');
+      await waitFor(() => expect(shownAlerts().at(-1)?.message).toBe('The project geotag was uploaded. The uploaded draft could not be removed from this device.'));
+      await answerLastAlert();
+
+    fireEvent.press(await screen.findByTestId('drawer-item-CMAOfflineDrafts', { includeHiddenElements: true }));
+    await screen.findByText('No offline geotag data');
+      expect(JSON.parse((await AsyncStorage.getItem(SENT_DRAFTS_KEY))!)).toContainEqual({ id: draft.id, kind: 'standard' });
+    } finally {
+      refusal.mockRestore();
+    }
+    // The next start, with the store working again, removes it.
+    await removeSentDrafts();
+    expect(await getOfflineDrafts()).toEqual([]);
   });
 
   it('goes back to Offline Data when the draft was removed before it opened', async () => {

@@ -7,7 +7,8 @@ import type { RootStackScreenProps } from '@/app/navigationTypes';
 import { LoadingView } from '@/app/StatusViews';
 import { useInternetAvailability } from '@/app/useInternetAvailability';
 import { useLocationHeader } from '@/app/useLocationHeader';
-import { deleteOfflineDraft, getOfflineDraft, saveOfflineDraft } from '@/offline/offlineDrafts';
+import { removeDraftSentFromForm } from '@/offline/draftSubmission';
+import { getOfflineDraft, saveOfflineDraft } from '@/offline/offlineDrafts';
 import { showAlert } from '@/platform/alerts';
 import { logError } from '@/platform/errorLog';
 import { failureMessage } from '@/platform/errorText';
@@ -122,7 +123,7 @@ export function CMAGeoTagFormScreen({ navigation, route }: RootStackScreenProps<
     let suffix = '';
     if (params.draftId !== undefined) {
       try {
-        await deleteOfflineDraft(params.draftId);
+        await removeDraftSentFromForm({ id: params.draftId, kind: 'standard' });
       } catch (error) {
         logError('Submitted geotag, but failed to remove its draft.', error);
         suffix = ' The uploaded draft could not be removed from this device.';

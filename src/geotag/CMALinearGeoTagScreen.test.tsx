@@ -3,6 +3,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { access } from 'node:fs/promises';
 
 import { LINEAR_OFFLINE_DRAFTS_KEY, type LinearOfflineDraft, saveLinearOfflineDraft } from '@/offline/offlineDrafts';
+import { SENT_DRAFTS_KEY } from '@/offline/sentDrafts';
 import { settings } from '@/platform/settings';
 import { pressAlertButton, shownAlerts } from '@/platform/testing/alerts';
 import { holdCamera, resetCamera } from '@/platform/testing/camera';
@@ -17,6 +18,7 @@ import { emitReachabilityState, resetReachability, setReachabilityState } from '
 
 import { withAppServer } from '../../test/appServer';
 import { renderApp } from '../../test/renderApp';
+import { refuseStoreWrites } from '../../test/storeFaults';
 import {
   largePhotoFile,
   showedPartOfUpload,
@@ -340,6 +342,21 @@ describe('a reopened draft', () => {
     expect(await storedDrafts()).toHaveLength(left);
     if (removalError) expect(loggedLines()).toEqual([expect.stringMatching(/^Submitted linear geotag, but failed to remove its draft\. /)]);
     else await expect(access(draft.points[0]!.photo!.uri.slice('file://'.length))).rejects.toThrow();
+  });
+
+  it('remembers a reopened draft as sent when the store refuses to remove it', async () => {
+    const draft = await savedDraft(2);
+    await reopen(draft);
+    await screen.findByText('Route complete');
+    const refusal = refuseStoreWrites((key) => key === LINEAR_OFFLINE_DRAFTS_KEY);
+    try {
+      press('Submit');
+      await waitFor(() => expect(shownAlerts().at(-1)?.title).toBe('Submitted'));
+    } finally {
+      refusal.mockRestore();
+    }
+    expect(shownAlerts().at(-1)?.message).toBe('The linear geotag was submitted successfully. The uploaded draft could not be removed from this device.');
+    expect(JSON.parse((await AsyncStorage.getItem(SENT_DRAFTS_KEY))!)).toContainEqual({ id: draft.id, kind: 'linear' });
   });
 
   it('tells an agency\'s reopened draft apart: no progress section, and home after saving', async () => {

@@ -5,7 +5,8 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { RootStackScreenProps } from '@/app/navigationTypes';
 import { useInternetAvailability } from '@/app/useInternetAvailability';
 import { useLocationHeader } from '@/app/useLocationHeader';
-import { deleteLinearOfflineDraft, getLinearOfflineDraft, saveLinearOfflineDraft } from '@/offline/offlineDrafts';
+import { removeDraftSentFromForm } from '@/offline/draftSubmission';
+import { getLinearOfflineDraft, saveLinearOfflineDraft } from '@/offline/offlineDrafts';
 import { showAlert } from '@/platform/alerts';
 import { logError } from '@/platform/errorLog';
 import { failureMessage } from '@/platform/errorText';
@@ -330,7 +331,7 @@ async function openForm(
 async function removeSubmittedDraft(draftId: string | undefined): Promise<string> {
   if (draftId === undefined) return '';
   try {
-    await deleteLinearOfflineDraft(draftId);
+    await removeDraftSentFromForm({ id: draftId, kind: 'linear' });
     return '';
   } catch (error) {
     logError('Submitted linear geotag, but failed to remove its draft.', error);

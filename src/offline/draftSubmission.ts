@@ -16,7 +16,7 @@ import {
   type LinearOfflineDraft,
   type OfflineDraft,
 } from './offlineDrafts';
-import { forgetSentDraft, markDraftSent, sentDraftIds, sentDrafts } from './sentDrafts';
+import { forgetSentDraft, markDraftSent, type SentDraft, sentDraftIds, sentDrafts } from './sentDrafts';
 
 export type AnyOfflineDraft = OfflineDraft | LinearOfflineDraft;
 
@@ -77,9 +77,18 @@ export function deleteDraft(draft: AnyOfflineDraft): Promise<void> {
 const kindOf = (draft: AnyOfflineDraft) => (isLinearDraftRecord(draft) ? 'linear' : 'standard');
 
 /** Removes a sent draft; the record of sent drafts forgets it once it is gone. */
-async function removeSent(draft: AnyOfflineDraft): Promise<void> {
-  await deleteDraft(draft);
-  await forgetSentDraft(draft.id);
+async function removeSent(sent: SentDraft): Promise<void> {
+  await (sent.kind === 'linear' ? deleteLinearOfflineDraft(sent.id) : deleteOfflineDraft(sent.id));
+  await forgetSentDraft(sent.id);
+}
+
+/**
+ * Removes a reopened draft that its form has just sent. It is remembered as sent first, so that
+ * Offline Data never offers it again when the removal fails, which this throws for.
+ */
+export async function removeDraftSentFromForm(sent: SentDraft): Promise<void> {
+  await markDraftSent(sent);
+  await removeSent(sent);
 }
 
 /**
@@ -97,7 +106,7 @@ export async function submitOfflineData(draft: AnyOfflineDraft, onProgress?: Upl
     await markDraftSent({ id: draft.id, kind: kindOf(draft) });
   }
   try {
-    await removeSent(draft);
+    await removeSent({ id: draft.id, kind: kindOf(draft) });
   } catch (error) {
     logError('Submitted offline geotag data, but failed to remove its local copy.', error);
     return { outcome: 'submitted-kept' };
@@ -109,8 +118,7 @@ export async function submitOfflineData(draft: AnyOfflineDraft, onProgress?: Upl
 export async function removeSentDrafts(): Promise<void> {
   for (const sent of await sentDrafts()) {
     try {
-      await (sent.kind === 'linear' ? deleteLinearOfflineDraft(sent.id) : deleteOfflineDraft(sent.id));
-      await forgetSentDraft(sent.id);
+      await removeSent(sent);
     } catch (error) {
       logError('Failed to remove a submitted offline draft from the device.', error);
     }
