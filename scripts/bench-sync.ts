@@ -66,25 +66,33 @@ async function photoRequests(origin: string): Promise<number> {
 // The user's wait ends when the home shows the download's outcome: the counts of the new list
 // (or a "Download status: …" line). The panel then fades out over 250 ms with the counts already
 // shown under it, a fixed time whatever the number of locations (266–281 ms at 150 and at 300),
-// and the minimal page has no panel; so the figure stops at the counts. Until the panel is gone
-// is printed beside it.
+// and the minimal page has no panel; so the figure stops at the frame that draws the counts.
+// Until the panel is gone is printed beside it. The script watches the page's changes instead of
+// looking at every frame, so that it adds no frames of work that the minimal page is spared.
 const PAGE_SCRIPT = `
 window.__syncBench = new Promise((resolve) => {
   let seen = false;
   let counted;
   const panel = () => document.querySelector('[aria-label="Preparing offline data"]');
-  const counts = () =>
-    [...document.querySelectorAll('[aria-label^="Project Locations: "]')].some((tile) => tile.getAttribute('aria-label') !== 'Project Locations: 0') ||
-    document.body.textContent.includes('Download status: ');
-  const frame = () => {
+  const shown = () =>
+    document.querySelector('[aria-label^="Project Locations: "]:not([aria-label="Project Locations: 0"])') !== null ||
+    document.querySelector('[data-testid="statistics-error-card"]') !== null;
+  const sinceList = (time) => time - performance.getEntriesByType('resource').find((entry) => entry.name.includes('/apis/v2/cma-assign-list.php')).startTime;
+  // The frame that draws a change.
+  const drawn = (then) => requestAnimationFrame(() => then(performance.now()));
+  const observer = new MutationObserver(() => {
     if (panel() !== null) seen = true;
-    if (seen && counted === undefined && counts()) counted = performance.now();
-    if (!seen || panel() !== null) return requestAnimationFrame(frame);
-    const list = performance.getEntriesByType('resource').find((entry) => entry.name.includes('/apis/v2/cma-assign-list.php'));
-    const now = performance.now();
-    resolve({ untilPanelGone: now - list.startTime, counted: (counted ?? now) - list.startTime, failed: document.body.textContent.includes('could not be downloaded') });
-  };
-  requestAnimationFrame(frame);
+    if (!seen) return;
+    if (counted === undefined && shown()) {
+      counted = null;
+      drawn((now) => (counted = now));
+    }
+    if (panel() === null) {
+      observer.disconnect();
+      drawn((now) => resolve({ untilPanelGone: sinceList(now), counted: sinceList(counted ?? now), failed: document.body.textContent.includes('could not be downloaded') }));
+    }
+  });
+  observer.observe(document.body, { subtree: true, childList: true, attributes: true, attributeFilter: ['aria-label'] });
 });
 // Not the promise: evaluating this script must not wait for the download.
 undefined;
