@@ -1,28 +1,31 @@
 // Prints how long the member's home screen takes to prepare the offline data of
 // 150 and of 300 assigned locations with three photos each, in the web build in
-// Chromium against the development portal with a fixed delay before every
-// request, against a minimal page that makes the same requests in the same
-// schedule in the same Chromium (benchSyncReference.ts), timed in the same run.
+// Chromium against the development portal with a fixed delay before every request.
+// The reference is the least time the app's pools (3 locations, 4 photos each at once)
+// allow with the browser's limit of connections to one host, each request taking what
+// one request took in a minimal page in the same run (benchSyncReference.ts): a page
+// without app code, in the same Chromium against the same portal and delay, making the
+// same requests in the same schedule.
 // Then opens the home again over the warm cache, which must download no photo.
-// As second figures: the least time its pools (3 locations, 4 photos each at once)
-// allow at the nominal delay with the browser's limit of connections to one host,
-// and the same sync in Node with the bindings the tests use.
+// Second figures: against the minimal page's own time, against the same least time at the
+// nominal delay, and the same sync in Node with the bindings the tests use.
 //
 //   npm run bench:sync [-- --delay-ms 100]        (BENCH_PORT moves the portal, default 8789)
 //
-// 100 ms is a phone's round trip on a rural mobile network; at much shorter delays the
-// fixed cost of each request on this machine (a few ms on each side) weighs in the ratio.
+// 100 ms is a phone's round trip on a rural mobile network. Each request takes a few ms more
+// than the delay (Chromium's and the portal's own work, about 103–104 ms here), and the
+// minimal page measures that: the mean over its requests, by Resource Timing, from the request
+// being sent on its connection to the last byte of its reply (the wait for a free connection
+// is left out, since `leastTime` plays that itself). The minimal page's own time is no bound:
+// its requests leave at once and queue for the 6 connections longer than the app's, which
+// leave a few ms apart, and the app has taken 0.96–1.01 × the page's time. The least time at
+// the measured time of a request is a bound, and the page itself comes within 1.02–1.07 × of it.
 //
-// The minimal page is the reference because it pays what the app cannot avoid: each request
-// takes a little more than the delay (Chromium's and the portal's own work), and the browser
-// sends at most 6 requests to one host at once. It prints that mean time of one request too,
-// with `leastTime` played through at it, to show how near the page comes to its schedule.
-//
-// `leastTime` (benchSyncBound.ts): every request takes the delay and no less; the list comes
-// first; each of the 3 location workers asks for a location's tags, then downloads its
-// photos, then takes the next location; and the browser sends at most 6 requests to one host
-// at once (Chromium's limit for HTTP/1.1; OkHttp on a phone allows 5), the rest waiting their
-// turn in order. Without the connection limit it gives the pools' own bound,
+// `leastTime` (benchSyncBound.ts): every request takes the same time; the list comes first;
+// each of the 3 location workers asks for a location's tags, then downloads its photos, then
+// takes the next location; and the browser sends at most 6 requests to one host at once
+// (Chromium's limit for HTTP/1.1; OkHttp on a phone allows 5), the rest waiting their turn in
+// order. Without the connection limit it gives the pools' own bound,
 // delay × (1 + 2 × ⌈locations / 3⌉), printed beside it.
 import './appInNode';
 
@@ -233,17 +236,14 @@ async function main(): Promise<void> {
   console.log(`offline download of the member's home, ${PHOTOS_PER_LOCATION} photos per location, ${delayMs} ms added to every request:`);
   for (const run of browser) {
     const { reference } = run;
+    const ratio = (value: number, of: number) => (value / of).toFixed(3);
     console.log(
-      `  web build in Chromium, ${run.count} locations: ${ms(run.elapsed)} to the counts; the minimal page ${ms(reference.elapsed)} (ratio ${(run.elapsed / reference.elapsed).toFixed(3)}); photo requests on the warm run: ${run.warmPhotos}`,
+      `  web build in Chromium, ${run.count} locations: ${ms(run.elapsed)} to the counts; least the pools allow at the minimal page's ${reference.meanRequest.toFixed(1)} ms per request (mean of its ${reference.requests}) ${ms(run.measuredBound)} (ratio ${ratio(run.elapsed, run.measuredBound)}); photo requests on the warm run: ${run.warmPhotos}`,
     );
+    console.log(`    until the panel's fade-out ended ${ms(run.untilPanelGone)} (${ms(run.untilPanelGone - run.elapsed)} more; ratio ${ratio(run.untilPanelGone, run.measuredBound)})`);
+    console.log(`    the minimal page's own time ${ms(reference.elapsed)} (${ratio(reference.elapsed, run.measuredBound)} × the reference; app ${ratio(run.elapsed, reference.elapsed)} × the page)`);
     console.log(
-      `    until the panel's fade-out ended ${ms(run.untilPanelGone)} (${ms(run.untilPanelGone - run.elapsed)} more; ratio ${(run.untilPanelGone / reference.elapsed).toFixed(3)})`,
-    );
-    console.log(
-      `    the minimal page's ${reference.requests} requests took ${reference.meanRequest.toFixed(1)} ms each on average; its schedule played through at that time ${ms(run.measuredBound)} (page ${(reference.elapsed / run.measuredBound).toFixed(3)} ×, app ${(run.elapsed / run.measuredBound).toFixed(3)} ×)`,
-    );
-    console.log(
-      `    least the pools allow at ${delayMs} ms with ${BROWSER_CONNECTIONS_PER_HOST} connections to the host ${ms(run.bound)} (app ${(run.elapsed / run.bound).toFixed(3)} ×); without that limit ${ms(run.poolsBound)}`,
+      `    least the pools allow at the nominal ${delayMs} ms with ${BROWSER_CONNECTIONS_PER_HOST} connections to the host ${ms(run.bound)} (app ${ratio(run.elapsed, run.bound)} ×); without that limit ${ms(run.poolsBound)}`,
     );
   }
   for (const run of node) {
@@ -262,9 +262,12 @@ async function main(): Promise<void> {
       name: `home download of ${run.count} locations to the counts, web build in Chromium`,
       value: run.elapsed,
       unit: 'ms',
-      reference: { name: 'a minimal page making the same requests in the same schedule in the same Chromium', value: run.reference.elapsed },
+      reference: {
+        name: `least the pools allow with ${BROWSER_CONNECTIONS_PER_HOST} connections to the host, each request taking the minimal page's ${run.reference.meanRequest.toFixed(1)} ms`,
+        value: run.measuredBound,
+      },
       goal: `at most ${SYNC_GOAL} × the reference`,
-      met: run.elapsed <= SYNC_GOAL * run.reference.elapsed,
+      met: run.elapsed <= SYNC_GOAL * run.measuredBound,
     })),
     {
       name: `home download of ${large.count} locations to the counts, web build in Chromium`,
@@ -274,6 +277,14 @@ async function main(): Promise<void> {
       goal: `at most ${GROWTH_GOAL} × the reference`,
       met: large.elapsed <= GROWTH_GOAL * small.elapsed,
     },
+    ...browser.map((run) => ({
+      name: `second figure: home download of ${run.count} locations to the counts, web build in Chromium`,
+      value: run.elapsed,
+      unit: 'ms',
+      reference: { name: 'the minimal page making the same requests in the same schedule, its own time', value: run.reference.elapsed },
+      goal: `at most ${SYNC_GOAL} × the reference`,
+      met: run.elapsed <= SYNC_GOAL * run.reference.elapsed,
+    })),
     ...browser.map((run) => ({
       name: `second figure: home download of ${run.count} locations to the counts, web build in Chromium`,
       value: run.elapsed,

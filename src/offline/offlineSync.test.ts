@@ -122,7 +122,7 @@ describe('syncOfflineData', () => {
     expect(loggedLines()).toEqual([expect.stringMatching(/^Failed to cache offline data for project location "C"\. .*No data for C/)]);
   });
 
-  it.each([
+  it.each<[string, Pick<Portal, 'failing' | 'unreadable'>]>([
     ['in a fresh reply', { unreadable: ['B'] }],
     ['in the saved copy when the portal fails', { failing: ['B'] }],
   ])('counts a location as failed whose tag records the screens refuse %s, and keeps nothing new of it', async (_case, faults) => {
