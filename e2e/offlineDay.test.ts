@@ -15,6 +15,7 @@ import {
   pageFiles,
   portalTags,
   storedPhoto,
+  storedPhotoUrl,
   visibleButton,
   walkTo,
 } from './fieldWork';
@@ -246,6 +247,46 @@ describe('a day without a network', () => {
 
     await openFromMenu(page, 'Home');
     await page.getByLabel('Offline Records: 0').waitFor();
+    await page.context().close();
+  });
+
+  test('the next start downloads again only the photo that is no longer on the device', async () => {
+    const page = await openApp(suite.browser());
+    await logInAs(page, 'COMMUNITY MEMBER', communityMember.username, communityMember.password);
+    await page.getByLabel('Project Locations: 9').waitFor();
+    await page.getByText('Preparing offline data', { exact: true }).waitFor({ state: 'hidden' });
+    // A location whose photos are checked for together, one of them in the middle gone.
+    const tag = (await portalTags('standard', 'P-101', 'Main Building')).find((record) => record.picdate === '2025-01-14 10:22:05');
+    assert.ok(tag?.pic2 && tag.pic3);
+    const gone = String(tag.pic2);
+    const goneFile = await page.evaluate(async (key) => {
+      const path = localStorage.getItem(key)!;
+      const db = await new Promise<IDBDatabase>((resolve, reject) => {
+        const request = indexedDB.open('quenor-files');
+        request.onsuccess = () => resolve(request.result);
+        request.onerror = () => reject(request.error);
+      });
+      await new Promise<void>((resolve, reject) => {
+        const transaction = db.transaction('entries', 'readwrite');
+        transaction.objectStore('entries').delete(path);
+        transaction.oncomplete = () => resolve();
+        transaction.onerror = () => reject(transaction.error);
+      });
+      db.close();
+      return path;
+    }, `cma-project-photo:${encodeURIComponent(gone)}`);
+
+    const photoRequests: string[] = [];
+    page.on('request', (request) => {
+      if (request.url().startsWith(`${E2E_ORIGIN}/htdocs/quenorNew/uploads/`)) photoRequests.push(request.url());
+    });
+    await page.reload();
+    await page.getByLabel('Project Locations: 9').waitFor();
+    await page.getByText('Preparing offline data', { exact: true }).waitFor({ state: 'hidden' });
+    assert.equal(await page.getByText('Some statistics are unavailable').count(), 0);
+    assert.deepEqual(photoRequests, [storedPhotoUrl(gone)]);
+    const files = await pageFiles(page, '/documents/cma-offline-cache/');
+    assert.ok(files.get(goneFile)?.equals(await storedPhoto(gone)), 'the photo is back in its file');
     await page.context().close();
   });
 });

@@ -1,22 +1,32 @@
 // Prints how long the member's home screen takes to prepare the offline data of
 // 150 and of 300 assigned locations with three photos each, in the web build in
-// Chromium against the development portal with a fixed delay before every
-// request, against the least time its pools (3 locations, 4 photos each at once)
-// allow at that delay with the browser's limit of connections to one host.
+// Chromium against the development portal with a fixed delay before every request.
+// The reference is the least time the app's pools (3 locations, 4 photos each at once)
+// allow with the browser's limit of connections to one host, each request taking what
+// one request took in a minimal page in the same run (benchSyncReference.ts): a page
+// without app code, in the same Chromium against the same portal and delay, making the
+// same requests in the same schedule.
 // Then opens the home again over the warm cache, which must download no photo.
-// Last, as a second figure, the same sync in Node with the bindings the tests use.
+// Second figures: against the minimal page's own time, against the same least time at the
+// nominal delay, and the same sync in Node with the bindings the tests use.
 //
 //   npm run bench:sync [-- --delay-ms 100]        (BENCH_PORT moves the portal, default 8789)
 //
-// 100 ms is a phone's round trip on a rural mobile network; at much shorter delays the
-// fixed cost of each request on this machine (a few ms on each side) weighs in the ratio.
+// 100 ms is a phone's round trip on a rural mobile network. Each request takes a few ms more
+// than the delay (Chromium's and the portal's own work, about 103–104 ms here), and the
+// minimal page measures that: the mean over its requests, by Resource Timing, from the request
+// being sent on its connection to the last byte of its reply (the wait for a free connection
+// is left out, since `leastTime` plays that itself). The minimal page's own time is no bound:
+// its requests leave at once and queue for the 6 connections longer than the app's, which
+// leave a few ms apart, and the app has taken 0.96–1.01 × the page's time. The least time at
+// the measured time of a request is a bound, and the page itself comes within 1.02–1.07 × of it.
 //
-// The bound: every request takes the delay and no less; the list comes first; each of the
-// 3 location workers asks for a location's tags, then downloads its photos, then takes the
-// next location; and the browser sends at most 6 requests to one host at once (Chromium's
-// limit for HTTP/1.1; OkHttp on a phone allows 5), the rest waiting their turn in order.
-// `leastTime` (benchSyncBound.ts) plays that schedule through. Without the connection limit it gives the pools'
-// own bound, delay × (1 + 2 × ⌈locations / 3⌉), printed beside it.
+// `leastTime` (benchSyncBound.ts): every request takes the same time; the list comes first;
+// each of the 3 location workers asks for a location's tags, then downloads its photos, then
+// takes the next location; and the browser sends at most 6 requests to one host at once
+// (Chromium's limit for HTTP/1.1; OkHttp on a phone allows 5), the rest waiting their turn in
+// order. Without the connection limit it gives the pools' own bound,
+// delay × (1 + 2 × ⌈locations / 3⌉), printed beside it.
 import './appInNode';
 
 import { performance } from 'node:perf_hooks';
@@ -28,6 +38,7 @@ import { type Figure, reportFigures } from './benchFigures';
 import { loadLine } from './benchLoad';
 import { BENCH_ORIGIN, buildBenchWeb, openBenchPage, startBenchPortal } from './benchSite';
 import { leastTime, PHOTOS_AT_ONCE, PHOTOS_PER_LOCATION } from './benchSyncBound';
+import { REFERENCE_PAGE, type ReferenceRun, writeReferencePage } from './benchSyncReference';
 
 const BROWSER_CONNECTIONS_PER_HOST = 6;
 // SYNC_COUNTS=6,9 tries the bench out quickly; the goal of growth holds for 150 and 300.
@@ -55,22 +66,36 @@ async function photoRequests(origin: string): Promise<number> {
 }
 
 // Plain script, so that nothing a TypeScript loader adds to functions reaches the page.
+// The user's wait ends when the home shows the download's outcome: the counts of the new list
+// (or a "Download status: …" line). The panel then fades out over 250 ms with the counts already
+// shown under it, a fixed time whatever the number of locations (266–281 ms at 150 and at 300),
+// and the minimal page has no panel; so the figure stops at the frame that draws the counts.
+// Until the panel is gone is printed beside it. The script watches the page's changes instead of
+// looking at every frame, so that it adds no frames of work that the minimal page is spared.
 const PAGE_SCRIPT = `
 window.__syncBench = new Promise((resolve) => {
   let seen = false;
   let counted;
   const panel = () => document.querySelector('[aria-label="Preparing offline data"]');
-  // The counts of the downloaded list show as the download ends, while the panel starts to fade out.
-  const counts = () => [...document.querySelectorAll('[aria-label^="Project Locations: "]')].some((tile) => tile.getAttribute('aria-label') !== 'Project Locations: 0');
-  const frame = () => {
+  const shown = () =>
+    document.querySelector('[aria-label^="Project Locations: "]:not([aria-label="Project Locations: 0"])') !== null ||
+    document.querySelector('[data-testid="statistics-error-card"]') !== null;
+  const sinceList = (time) => time - performance.getEntriesByType('resource').find((entry) => entry.name.includes('/apis/v2/cma-assign-list.php')).startTime;
+  // The frame that draws a change.
+  const drawn = (then) => requestAnimationFrame(() => then(performance.now()));
+  const observer = new MutationObserver(() => {
     if (panel() !== null) seen = true;
-    if (seen && counted === undefined && counts()) counted = performance.now();
-    if (!seen || panel() !== null) return requestAnimationFrame(frame);
-    const list = performance.getEntriesByType('resource').find((entry) => entry.name.includes('/apis/v2/cma-assign-list.php'));
-    const now = performance.now();
-    resolve({ elapsed: now - list.startTime, counted: (counted ?? now) - list.startTime, failed: document.body.textContent.includes('could not be downloaded') });
-  };
-  requestAnimationFrame(frame);
+    if (!seen) return;
+    if (counted === undefined && shown()) {
+      counted = null;
+      drawn((now) => (counted = now));
+    }
+    if (panel() === null) {
+      observer.disconnect();
+      drawn((now) => resolve({ untilPanelGone: sinceList(now), counted: sinceList(counted ?? now), failed: document.body.textContent.includes('could not be downloaded') }));
+    }
+  });
+  observer.observe(document.body, { subtree: true, childList: true, attributes: true, attributeFilter: ['aria-label'] });
 });
 // Not the promise: evaluating this script must not wait for the download.
 undefined;
@@ -78,25 +103,43 @@ undefined;
 
 interface SyncRun {
   count: number;
+  /** From the list's request until the counts showed. */
   elapsed: number;
-  /** Until the counts showed, before the panel's fade-out. */
-  counted: number;
+  /** Until the panel's fade-out ended. */
+  untilPanelGone: number;
+  reference: ReferenceRun;
+  /** `leastTime` at the mean time of one request that the minimal page saw. */
+  measuredBound: number;
   bound: number;
   poolsBound: number;
   warmPhotos: number;
 }
 
-/** Logs in as a member with `count` locations and times the home screen's download, in a fresh browser. */
+/** The minimal page's download of the same member's locations, in a fresh browser. */
+async function referenceSync(username: string, delayMs: number): Promise<ReferenceRun> {
+  const { page, close } = await openBenchPage({ open: false });
+  try {
+    await page.goto(`${BENCH_ORIGIN}${REFERENCE_PAGE}`);
+    await post(`${BENCH_ORIGIN}/__dev/faults`, { faults: [], delayMs });
+    return (await withinMinutes(page, 5, page.evaluate(`window.syncReference(${JSON.stringify(username)})`))) as ReferenceRun;
+  } finally {
+    await post(`${BENCH_ORIGIN}/__dev/faults`, { faults: [], delayMs: 0 });
+    await close();
+  }
+}
+
+/** Logs in as a member with `count` locations and times the home screen's download, in a fresh browser, after the minimal page's. */
 async function browserSync(count: number, delayMs: number): Promise<SyncRun> {
   const username = `bench_${count}`;
   await post(`${BENCH_ORIGIN}/__dev/bulk-locations`, { username, count, photosPerTag: PHOTOS_PER_LOCATION });
+  const reference = await referenceSync(username, delayMs);
   const { page, close } = await openBenchPage();
   try {
     await page.evaluate(PAGE_SCRIPT);
     await post(`${BENCH_ORIGIN}/__dev/faults`, { faults: [], delayMs });
     await logInAs(page, 'COMMUNITY MEMBER', username, 'quenor-demo');
-    const { elapsed, counted, failed } = (await withinMinutes(page, 5, page.evaluate('window.__syncBench'))) as {
-      elapsed: number;
+    const { untilPanelGone, counted, failed } = (await withinMinutes(page, 5, page.evaluate('window.__syncBench'))) as {
+      untilPanelGone: number;
       counted: number;
       failed: boolean;
     };
@@ -104,8 +147,10 @@ async function browserSync(count: number, delayMs: number): Promise<SyncRun> {
     const warmPhotos = await warmSync(page);
     return {
       count,
-      elapsed,
-      counted,
+      elapsed: counted,
+      untilPanelGone,
+      reference,
+      measuredBound: leastTime(count, reference.meanRequest, BROWSER_CONNECTIONS_PER_HOST),
       bound: leastTime(count, delayMs, BROWSER_CONNECTIONS_PER_HOST),
       poolsBound: leastTime(count, delayMs, Infinity),
       warmPhotos,
@@ -177,6 +222,7 @@ async function main(): Promise<void> {
   const delayMs = delayArgument();
   console.log('Building the web app…');
   const webRoot = buildBenchWeb();
+  writeReferencePage(webRoot);
   const portal = await startBenchPortal(webRoot);
   const browser: SyncRun[] = [];
   try {
@@ -189,11 +235,15 @@ async function main(): Promise<void> {
   const ms = (value: number) => `${value.toFixed(0)} ms`;
   console.log(`offline download of the member's home, ${PHOTOS_PER_LOCATION} photos per location, ${delayMs} ms added to every request:`);
   for (const run of browser) {
+    const { reference } = run;
+    const ratio = (value: number, of: number) => (value / of).toFixed(3);
     console.log(
-      `  web build in Chromium, ${run.count} locations: ${ms(run.elapsed)}; least the pools allow with ${BROWSER_CONNECTIONS_PER_HOST} connections to the host ${ms(run.bound)} (ratio ${(run.elapsed / run.bound).toFixed(3)}); without that limit ${ms(run.poolsBound)}; photo requests on the warm run: ${run.warmPhotos}`,
+      `  web build in Chromium, ${run.count} locations: ${ms(run.elapsed)} to the counts; least the pools allow at the minimal page's ${reference.meanRequest.toFixed(1)} ms per request (mean of its ${reference.requests}) ${ms(run.measuredBound)} (ratio ${ratio(run.elapsed, run.measuredBound)}); photo requests on the warm run: ${run.warmPhotos}`,
     );
+    console.log(`    until the panel's fade-out ended ${ms(run.untilPanelGone)} (${ms(run.untilPanelGone - run.elapsed)} more; ratio ${ratio(run.untilPanelGone, run.measuredBound)})`);
+    console.log(`    the minimal page's own time ${ms(reference.elapsed)} (${ratio(reference.elapsed, run.measuredBound)} × the reference; app ${ratio(run.elapsed, reference.elapsed)} × the page)`);
     console.log(
-      `    of which the panel's fade-out after the counts showed ${ms(run.elapsed - run.counted)}; to the counts ${ms(run.counted)} (ratio ${(run.counted / run.bound).toFixed(3)})`,
+      `    least the pools allow at the nominal ${delayMs} ms with ${BROWSER_CONNECTIONS_PER_HOST} connections to the host ${ms(run.bound)} (app ${ratio(run.elapsed, run.bound)} ×); without that limit ${ms(run.poolsBound)}`,
     );
   }
   for (const run of node) {
@@ -209,21 +259,40 @@ async function main(): Promise<void> {
   const [nodeSmall, nodeLarge] = node as [(typeof node)[number], (typeof node)[number]];
   const figures: Figure[] = [
     ...browser.map((run) => ({
-      name: `home download of ${run.count} locations, web build in Chromium`,
+      name: `home download of ${run.count} locations to the counts, web build in Chromium`,
       value: run.elapsed,
       unit: 'ms',
-      reference: { name: `least the pools allow with ${BROWSER_CONNECTIONS_PER_HOST} connections to the host`, value: run.bound },
+      reference: {
+        name: `least the pools allow with ${BROWSER_CONNECTIONS_PER_HOST} connections to the host, each request taking the minimal page's ${run.reference.meanRequest.toFixed(1)} ms`,
+        value: run.measuredBound,
+      },
       goal: `at most ${SYNC_GOAL} × the reference`,
-      met: run.elapsed <= SYNC_GOAL * run.bound,
+      met: run.elapsed <= SYNC_GOAL * run.measuredBound,
     })),
     {
-      name: `home download of ${large.count} locations, web build in Chromium`,
+      name: `home download of ${large.count} locations to the counts, web build in Chromium`,
       value: large.elapsed,
       unit: 'ms',
       reference: { name: `the same of ${small.count} locations`, value: small.elapsed },
       goal: `at most ${GROWTH_GOAL} × the reference`,
       met: large.elapsed <= GROWTH_GOAL * small.elapsed,
     },
+    ...browser.map((run) => ({
+      name: `second figure: home download of ${run.count} locations to the counts, web build in Chromium`,
+      value: run.elapsed,
+      unit: 'ms',
+      reference: { name: 'the minimal page making the same requests in the same schedule, its own time', value: run.reference.elapsed },
+      goal: `at most ${SYNC_GOAL} × the reference`,
+      met: run.elapsed <= SYNC_GOAL * run.reference.elapsed,
+    })),
+    ...browser.map((run) => ({
+      name: `second figure: home download of ${run.count} locations to the counts, web build in Chromium`,
+      value: run.elapsed,
+      unit: 'ms',
+      reference: { name: `least the pools allow at the nominal ${delayMs} ms per request with ${BROWSER_CONNECTIONS_PER_HOST} connections to the host`, value: run.bound },
+      goal: `at most ${SYNC_GOAL} × the reference`,
+      met: run.elapsed <= SYNC_GOAL * run.bound,
+    })),
     ...browser.map((run) => ({
       name: `photo requests of a warm home download of ${run.count}, web build in Chromium`,
       value: run.warmPhotos,

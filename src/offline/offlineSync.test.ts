@@ -26,10 +26,14 @@ interface Portal {
   assignments: Assignment[];
   /** Locations whose tag data request fails. */
   failing?: string[];
+  /** Locations whose tag data has a record that the screens' readers refuse. */
+  unreadable?: string[];
   photosPerLocation?: number;
   delayMs?: number;
   listStatus?: number;
 }
+
+const UNREADABLE_TAGS = { success: true, data: [{ id: 7, pic: 42 }] };
 
 const open = { locations: 0, photos: 0 };
 const peak = { locations: 0, photos: 0 };
@@ -60,6 +64,7 @@ function serve(portal: Portal, hold = { locations: 0, photos: 0 }): void {
       const { projectid, location } = JSON.parse(request.body) as { projectid: string; location: string };
       return track('locations', () => {
         if (portal.failing?.includes(location)) return { status: 500, body: { success: false, message: `No data for ${location}` } };
+        if (portal.unreadable?.includes(location)) return { body: UNREADABLE_TAGS };
         const pic = Array.from({ length: portal.photosPerLocation ?? 0 }, (_, i) => `${projectid}-${i}.jpg`).join(',');
         return { body: { success: true, data: pic ? [{ pic, picdate: '2025-01-01' }] : [] } };
       });
@@ -115,6 +120,21 @@ describe('syncOfflineData', () => {
     expect(perLocation.map((report) => report.completed)).toEqual([...perLocation.map((report) => report.completed)].sort());
     expect(perLocation.filter((report) => report.currentLocation === 'C').at(-1)).toMatchObject({ failed: 1 });
     expect(loggedLines()).toEqual([expect.stringMatching(/^Failed to cache offline data for project location "C"\. .*No data for C/)]);
+  });
+
+  it.each<[string, Pick<Portal, 'failing' | 'unreadable'>]>([
+    ['in a fresh reply', { unreadable: ['B'] }],
+    ['in the saved copy when the portal fails', { failing: ['B'] }],
+  ])('counts a location as failed whose tag records the screens refuse %s, and keeps nothing new of it', async (_case, faults) => {
+    const sites = ['A', 'B', 'C'].map((location, i) => anAssignment({ serial1: `P-${i}`, location }));
+    const key = projectTagsKey('standard', 'P-1', 'B');
+    if (faults.failing) await AsyncStorage.setItem(key, JSON.stringify(UNREADABLE_TAGS));
+    serve({ assignments: sites, photosPerLocation: 1, ...faults });
+    const { reports } = await sync();
+    expect(reports.at(-1)).toEqual({ stage: 'complete', completed: 3, total: 3, failed: 1 });
+    expect(loggedLines()).toEqual([expect.stringMatching(/^Failed to cache offline data for project location "B"\. .*invalid tag record/)]);
+    expect(await AsyncStorage.getItem(key)).toBe(faults.failing ? JSON.stringify(UNREADABLE_TAGS) : null);
+    expect(await readdir(join(documents, 'cma-offline-cache'))).toHaveLength(2);
   });
 
   it('keeps at most 3 locations and 12 photo downloads in flight', async () => {

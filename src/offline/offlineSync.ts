@@ -5,7 +5,7 @@ import { refreshCmaAssignments, refreshIaAssignments } from '@/assignments/assig
 import { logError } from '@/platform/errorLog';
 import { Role } from '@/session/roles';
 
-import { cacheProjectTagPhotos, checkProjectTagRecords, downloadProjectTagPayload, getProjectTagKind } from './projectDataCache';
+import { cacheProjectTagPhotos, downloadProjectTagPayload, getProjectTagKind } from './projectDataCache';
 import { runPool } from './workPool';
 
 export interface SyncProgress {
@@ -44,8 +44,6 @@ export async function syncOfflineData(
     try {
       const kind = getProjectTagKind(assignment);
       const payload = await downloadProjectTagPayload(kind, assignment.serial1, assignment.location);
-      // Nothing usable is kept for a location whose records the screens refuse.
-      checkProjectTagRecords(kind, payload);
       await cacheProjectTagPhotos(payload);
     } catch (error) {
       failed += 1;

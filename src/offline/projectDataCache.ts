@@ -101,32 +101,38 @@ async function readSavedPayload(key: string, failure: unknown): Promise<ProjectT
   return json.value;
 }
 
-/** A reply the readers accept, or the saved copy; `saveError` tells why a fresh reply could not be kept. */
-async function loadProjectTagPayload(
-  kind: ProjectTagKind,
-  projectId: string,
-  location: string,
-): Promise<{ payload: ProjectTagPayload; saveError?: unknown }> {
+interface LoadedPayload {
+  payload: ProjectTagPayload;
+  /** False for the saved copy, whose records were not checked here. */
+  fresh: boolean;
+  /** Why the readers refuse a fresh reply, when they do. */
+  refusal?: unknown;
+  /** Why a fresh reply could not be kept. */
+  saveError?: unknown;
+}
+
+/** A reply the readers accept, or the saved copy; a refused reply comes as it is, unsaved. */
+async function loadProjectTagPayload(kind: ProjectTagKind, projectId: string, location: string): Promise<LoadedPayload> {
   const key = projectTagsKey(kind, projectId, location);
   let payload: ProjectTagPayload;
   try {
     payload = await requestPayload(kind, projectId, location);
   } catch (failure) {
-    return { payload: await readSavedPayload(key, failure) };
+    return { payload: await readSavedPayload(key, failure), fresh: false };
   }
   try {
     checkProjectTagRecords(kind, payload);
-  } catch {
+  } catch (refusal) {
     // The portal did answer: an older copy shown as current would let a stale record be reviewed.
     // The reply goes on as it came, for the screen's own reader to refuse; the saved copy stays as it was.
-    return { payload };
+    return { payload, fresh: true, refusal };
   }
   try {
     await keyValueStore.setItem(key, JSON.stringify(payload));
   } catch (error) {
-    return { payload, saveError: error };
+    return { payload, fresh: true, saveError: error };
   }
-  return { payload };
+  return { payload, fresh: true };
 }
 
 export async function fetchProjectTagPayload(kind: ProjectTagKind, projectId: string, location: string): Promise<ProjectTagPayload> {
@@ -135,9 +141,14 @@ export async function fetchProjectTagPayload(kind: ProjectTagKind, projectId: st
   return payload;
 }
 
-/** As `fetchProjectTagPayload`, for the offline sync: a fresh reply that could not be saved is a failure. */
+/**
+ * As `fetchProjectTagPayload`, for the offline sync: tag data that the screens' readers refuse,
+ * fresh or saved, or a fresh reply that could not be saved, is a failure.
+ */
 export async function downloadProjectTagPayload(kind: ProjectTagKind, projectId: string, location: string): Promise<ProjectTagPayload> {
-  const { payload, saveError } = await loadProjectTagPayload(kind, projectId, location);
+  const { payload, fresh, refusal, saveError } = await loadProjectTagPayload(kind, projectId, location);
+  if (refusal !== undefined) throw refusal;
+  if (!fresh) checkProjectTagRecords(kind, payload);
   if (saveError !== undefined) {
     throw new ProjectDataError('The previous tags of this location could not be saved on this device.', saveError);
   }

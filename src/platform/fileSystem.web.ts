@@ -85,6 +85,40 @@ async function commitTogether(changes: Change[]): Promise<void> {
   }
 }
 
+type Check = { path: string; resolve: (found: boolean) => void; reject: (error: Error) => void };
+let waitingChecks: Check[] = [];
+
+/**
+ * A transaction waits for the writes of the store that began before it, so each check in one of its
+ * own waits in turn: the photo cache checks a location's photos together, and they share one.
+ */
+function exists(path: string): Promise<boolean> {
+  return new Promise<boolean>((resolve, reject) => {
+    waitingChecks.push({ path, resolve, reject });
+    if (waitingChecks.length === 1) queueMicrotask(checkWaiting);
+  });
+}
+
+function checkWaiting(): void {
+  const checks = waitingChecks;
+  waitingChecks = [];
+  transact<boolean[]>('readonly', (store, done) => {
+    const found: boolean[] = [];
+    let left = checks.length;
+    checks.forEach(({ path }, index) => {
+      const request = store.count(path);
+      request.onsuccess = () => {
+        found[index] = request.result > 0;
+        left -= 1;
+        if (left === 0) done(found);
+      };
+    });
+  }).then(
+    (found) => checks.forEach(({ resolve }, index) => resolve(found[index]!)),
+    (error: Error) => checks.forEach(({ reject }) => reject(error)),
+  );
+}
+
 function missing(path: string): Error {
   return new Error(`The file ${path} does not exist.`);
 }
@@ -203,11 +237,7 @@ async function makeDirectory(path: string): Promise<void> {
 export const fileSystem: FileSystem = {
   documentDirectory: () => DOCUMENT_DIRECTORY,
   makeDirectory,
-  exists: (path) =>
-    transact<boolean>('readonly', (store, done) => {
-      const request = store.count(path);
-      request.onsuccess = () => done(request.result > 0);
-    }),
+  exists,
   list,
   copy: (from, to) => relocate(from, to, true),
   move: (from, to) => relocate(from, to, false),
