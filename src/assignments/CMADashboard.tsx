@@ -1,7 +1,7 @@
 // The Community Member's assigned projects: one row per project, searched by
 // project id, and a sheet in which one location is chosen for geotagging.
 import { memo, useMemo } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { glyphFont } from '@/app/glyphs';
 import type { MainDrawerScreenProps } from '@/app/navigationTypes';
@@ -11,6 +11,7 @@ import { palette } from '@/app/palette';
 import { displayGatiId } from './assignmentRecords';
 import { fetchCmaAssignments } from './assignmentsService';
 import { AssignedProjectsView, type DashboardTexts } from './AssignedProjectsView';
+import { ListButton } from './ListButton';
 import { GeoTaggingPanel, LocationSheet, SheetField } from './LocationSheet';
 import { assignmentLocationLabel, assignmentRoute } from './locationRoutes';
 import { countText, gatiIdSearchTexts, groupAssignments, type ProjectGroup, projectSearch } from './projectGroups';
@@ -102,8 +103,7 @@ const ProjectRow = memo(function ProjectRow({
   const id = String(displayGatiId(project.gati_id));
   return (
     <View style={styles.row}>
-      <Pressable
-        accessibilityRole="button"
+      <ListButton
         accessibilityLabel={`View details for project ${id}`}
         onPress={() => onChoose(project)}
         style={styles.idButton}
@@ -112,15 +112,14 @@ const ProjectRow = memo(function ProjectRow({
         <Text style={styles.idText} numberOfLines={1}>
           {id}
         </Text>
-      </Pressable>
-      <Pressable
-        accessibilityRole="button"
+      </ListButton>
+      <ListButton
         accessibilityLabel={`Select project ${id}`}
         onPress={() => onChoose(project)}
         style={styles.select}
       >
         <Text style={styles.selectText}>SELECT</Text>
-      </Pressable>
+      </ListButton>
     </View>
   );
 });

@@ -2,7 +2,7 @@
 // ids, names, sectors and places, and a sheet in which one location is chosen.
 // Every geotag started here is an Inspecting Official's.
 import { memo, useMemo } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { glyphFont } from '@/app/glyphs';
 import type { MainDrawerScreenProps } from '@/app/navigationTypes';
@@ -13,6 +13,7 @@ import { displayGatiId, isLinearProject } from './assignmentRecords';
 import { fetchIoAssignments } from './assignmentsService';
 import { ASSIGNED_PROJECTS_TEXTS, AssignedProjectsView } from './AssignedProjectsView';
 import { projectsAndLocationsText } from './DashboardIntro';
+import { ListButton } from './ListButton';
 import { GeoTaggingPanel, LocationSheet, SheetField } from './LocationSheet';
 import { ioLocationLabel, ioProjectRoute } from './locationRoutes';
 import { countText, groupIoProjects, type IoProjectGroup, ioProjectSearchTexts, projectSearch } from './projectGroups';
@@ -99,8 +100,7 @@ const ProjectCard = memo(function ProjectCard({
   const linear = useMemo(() => project.locations.filter(isLinearProject).length, [project.locations]);
   const { gati_id } = project;
   return (
-    <Pressable
-      accessibilityRole="button"
+    <ListButton
       accessibilityLabel={`Open ${count} ${count === 1 ? 'location' : 'locations'} for project ${project.name}`}
       onPress={() => onOpen(project)}
       style={surfaces.card}
@@ -120,7 +120,7 @@ const ProjectCard = memo(function ProjectCard({
           VIEW <Text style={glyphFont}>⌄</Text>
         </Text>
       </View>
-    </Pressable>
+    </ListButton>
   );
 });
 
