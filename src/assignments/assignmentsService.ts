@@ -15,20 +15,20 @@ export class AssignmentsError extends Error {
   }
 }
 
-interface AssignmentList {
-  path: PortalPath;
-  keyPrefix: string;
-  strict: boolean;
-}
-
-const CMA_LIST: AssignmentList = { path: portalPaths.cmaAssignList, keyPrefix: 'cma-assignments:', strict: false };
-const IA_LIST: AssignmentList = { path: portalPaths.iaAssignList, keyPrefix: 'ia-assignments:', strict: true };
-
-const COPY_PREFIXES = { cma: CMA_LIST.keyPrefix, ia: IA_LIST.keyPrefix, io: 'io-assignments:' } as const;
+const COPY_PREFIXES = { cma: 'cma-assignments:', ia: 'ia-assignments:', io: 'io-assignments:' } as const;
 
 export function assignmentsCopyKey(list: keyof typeof COPY_PREFIXES, username: string): string {
   return `${COPY_PREFIXES[list]}${percentEncode(username)}`;
 }
+
+interface AssignmentList {
+  name: 'cma' | 'ia';
+  path: PortalPath;
+  strict: boolean;
+}
+
+const CMA_LIST: AssignmentList = { name: 'cma', path: portalPaths.cmaAssignList, strict: false };
+const IA_LIST: AssignmentList = { name: 'ia', path: portalPaths.iaAssignList, strict: true };
 
 function parseReply(response: HttpResponse): unknown {
   const json = readJson(response.text);
@@ -59,7 +59,7 @@ async function refresh(list: AssignmentList, username: string): Promise<Refreshe
     body.data.every((record) => isAssignment(record, list.strict));
   if (!valid) throw refusal(body, 'Unable to load assignments.');
   const data = body.data as Assignment[];
-  const copyError = await writeCopy(`${list.keyPrefix}${percentEncode(username)}`, data);
+  const copyError = await writeCopy(assignmentsCopyKey(list.name, username), data);
   return copyError === undefined ? { assignments: data } : { assignments: data, copyError };
 }
 
@@ -91,8 +91,7 @@ async function readCopyOf<Row>(key: string, isRow: (record: unknown) => record i
 
 const isLenientAssignment = (record: unknown): record is Assignment => isAssignment(record);
 
-const readCopy = (list: AssignmentList, username: string) =>
-  readCopyOf(`${list.keyPrefix}${percentEncode(username)}`, isLenientAssignment);
+const readCopy = (list: AssignmentList, username: string) => readCopyOf(assignmentsCopyKey(list.name, username), isLenientAssignment);
 
 /** The network's list, else the copy; without a copy the network's failure stands. */
 async function networkFirst<Row>(load: () => Promise<Row[]>, readSaved: () => Promise<Row[] | null>): Promise<Row[]> {
@@ -107,10 +106,11 @@ async function networkFirst<Row>(load: () => Promise<Row[]>, readSaved: () => Pr
 
 export const refreshCmaAssignments = (username: string) => refresh(CMA_LIST, username);
 export const refreshIaAssignments = (username: string) => refresh(IA_LIST, username);
-export const fetchCmaAssignments = (username: string) =>
-  networkFirst(async () => (await refresh(CMA_LIST, username)).assignments, () => readCopy(CMA_LIST, username));
-export const fetchIaAssignments = (username: string) =>
-  networkFirst(async () => (await refresh(IA_LIST, username)).assignments, () => readCopy(IA_LIST, username));
+const fetchList = (list: AssignmentList, username: string) =>
+  networkFirst(async () => (await refresh(list, username)).assignments, () => readCopy(list, username));
+
+export const fetchCmaAssignments = (username: string) => fetchList(CMA_LIST, username);
+export const fetchIaAssignments = (username: string) => fetchList(IA_LIST, username);
 export const getCachedCmaAssignments = (username: string) => readCopy(CMA_LIST, username);
 export const getCachedIaAssignments = (username: string) => readCopy(IA_LIST, username);
 

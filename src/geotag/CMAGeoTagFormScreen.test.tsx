@@ -296,7 +296,8 @@ describe('offline drafts', () => {
     expect(await AsyncStorage.getItem(OFFLINE_DRAFTS_KEY)).toBe('{not json');
   });
 
-  it('says so when a submitted draft could not be removed from the device', async () => {
+  /** A geotag with a photo saved offline from the form, and opened again from Offline Data. */
+  async function reopenSavedDraft() {
     await openMemberForm();
     await takePhoto(1, await camera.photo('one.jpg'));
     await captureCoordinatesAt(26, 91, 3);
@@ -307,6 +308,11 @@ describe('offline drafts', () => {
     await openDraft(draft.id);
     await screen.findByText('GEO-MONITORING FORM');
     clearAlerts();
+    return draft;
+  }
+
+  it('says so when a submitted draft could not be removed from the device', async () => {
+    await reopenSavedDraft();
     failNextFileOperation('remove', new Error('busy'));
     await waitFor(() => expect(screen.getByText('Submit')).not.toBeDisabled());
     press('Submit');
@@ -322,16 +328,7 @@ describe('offline drafts', () => {
   });
 
   it('never offers a reopened draft again once it was sent, when the store refuses to remove it', async () => {
-    await openMemberForm();
-    await takePhoto(1, await camera.photo('one.jpg'));
-    await captureCoordinatesAt(26, 91, 3);
-    press('Save offline');
-    await answerLastAlert();
-    const draft = await savedDraft();
-    await screen.findByText('⌂ HOME / ASSIGN PROJECTS');
-    await openDraft(draft.id);
-    await screen.findByText('GEO-MONITORING FORM');
-    clearAlerts();
+    const draft = await reopenSavedDraft();
     const refusal = refuseStoreWrites((key) => key === OFFLINE_DRAFTS_KEY);
     try {
       await waitFor(() => expect(screen.getByText('Submit')).not.toBeDisabled());
@@ -339,8 +336,8 @@ describe('offline drafts', () => {
       await waitFor(() => expect(shownAlerts().at(-1)?.message).toBe('The project geotag was uploaded. The uploaded draft could not be removed from this device.'));
       await answerLastAlert();
 
-    fireEvent.press(await screen.findByTestId('drawer-item-CMAOfflineDrafts', { includeHiddenElements: true }));
-    await screen.findByText('No offline geotag data');
+      fireEvent.press(await screen.findByTestId('drawer-item-CMAOfflineDrafts', { includeHiddenElements: true }));
+      await screen.findByText('No offline geotag data');
       expect(JSON.parse((await AsyncStorage.getItem(SENT_DRAFTS_KEY))!)).toContainEqual({ id: draft.id, kind: 'standard' });
     } finally {
       refusal.mockRestore();

@@ -70,15 +70,17 @@ async function send(draft: AnyOfflineDraft, onProgress: UploadProgressListener |
   }
 }
 
-export function deleteDraft(draft: AnyOfflineDraft): Promise<void> {
-  return isLinearDraftRecord(draft) ? deleteLinearOfflineDraft(draft.id) : deleteOfflineDraft(draft.id);
-}
+const sentDraftOf = (draft: AnyOfflineDraft): SentDraft => ({ id: draft.id, kind: isLinearDraftRecord(draft) ? 'linear' : 'standard' });
 
-const kindOf = (draft: AnyOfflineDraft) => (isLinearDraftRecord(draft) ? 'linear' : 'standard');
+const deleteStored = ({ id, kind }: SentDraft) => (kind === 'linear' ? deleteLinearOfflineDraft(id) : deleteOfflineDraft(id));
+
+export function deleteDraft(draft: AnyOfflineDraft): Promise<void> {
+  return deleteStored(sentDraftOf(draft));
+}
 
 /** Removes a sent draft; the record of sent drafts forgets it once it is gone. */
 async function removeSent(sent: SentDraft): Promise<void> {
-  await (sent.kind === 'linear' ? deleteLinearOfflineDraft(sent.id) : deleteOfflineDraft(sent.id));
+  await deleteStored(sent);
   await forgetSentDraft(sent.id);
 }
 
@@ -103,10 +105,10 @@ export async function submitOfflineData(draft: AnyOfflineDraft, onProgress?: Upl
       logError('Failed to submit offline geotag data.', error);
       return { outcome: 'failed', message: failureMessage(error, 'Unable to submit the data.') };
     }
-    await markDraftSent({ id: draft.id, kind: kindOf(draft) });
+    await markDraftSent(sentDraftOf(draft));
   }
   try {
-    await removeSent({ id: draft.id, kind: kindOf(draft) });
+    await removeSent(sentDraftOf(draft));
   } catch (error) {
     logError('Submitted offline geotag data, but failed to remove its local copy.', error);
     return { outcome: 'submitted-kept' };

@@ -47,6 +47,20 @@ async function transact<T>(mode: IDBTransactionMode, work: (store: IDBObjectStor
   });
 }
 
+/** Hands over the results of requests made in one transaction, in their order, once every one has succeeded. */
+function whenAllSucceed<T>(requests: readonly IDBRequest<T>[], done: (results: T[]) => void): void {
+  const results: T[] = [];
+  let left = requests.length;
+  if (left === 0) return done(results);
+  requests.forEach((request, index) => {
+    request.onsuccess = () => {
+      results[index] = request.result;
+      left -= 1;
+      if (left === 0) done(results);
+    };
+  });
+}
+
 type Change = { change: (store: IDBObjectStore) => void; settle: (failure?: Error) => void };
 let waitingChanges: Change[] = [];
 let committing = false;
@@ -103,16 +117,10 @@ function checkWaiting(): void {
   const checks = waitingChecks;
   waitingChecks = [];
   transact<boolean[]>('readonly', (store, done) => {
-    const found: boolean[] = [];
-    let left = checks.length;
-    checks.forEach(({ path }, index) => {
-      const request = store.count(path);
-      request.onsuccess = () => {
-        found[index] = request.result > 0;
-        left -= 1;
-        if (left === 0) done(found);
-      };
-    });
+    whenAllSucceed(
+      checks.map(({ path }) => store.count(path)),
+      (counts) => done(counts.map((count) => count > 0)),
+    );
   }).then(
     (found) => checks.forEach(({ resolve }, index) => resolve(found[index]!)),
     (error: Error) => checks.forEach(({ reject }) => reject(error)),
@@ -130,19 +138,17 @@ export function readFileBlob(path: string): Promise<Blob> {
 /** Reads the files in one transaction, in the order of their paths. */
 export function readFileBlobs(paths: readonly string[]): Promise<Blob[]> {
   return transact<Blob[]>('readonly', (store, done, fail) => {
-    const blobs: Blob[] = [];
-    let left = paths.length;
-    if (left === 0) done(blobs);
-    paths.forEach((path, index) => {
-      const request = store.get(path);
-      request.onsuccess = () => {
-        const entry = request.result as Entry | undefined;
-        if (entry?.kind !== 'file') return fail(missing(path));
-        blobs[index] = entry.blob;
-        left -= 1;
-        if (left === 0) done(blobs);
-      };
-    });
+    whenAllSucceed(
+      paths.map((path) => store.get(path) as IDBRequest<Entry | undefined>),
+      (entries) => {
+        const blobs: Blob[] = [];
+        for (const [index, entry] of entries.entries()) {
+          if (entry?.kind !== 'file') return fail(missing(paths[index]!));
+          blobs.push(entry.blob);
+        }
+        done(blobs);
+      },
+    );
   });
 }
 

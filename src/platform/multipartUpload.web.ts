@@ -11,12 +11,14 @@ export * from './multipartUpload.types';
 /** The blobs of the file parts: those in the file store read in one transaction, any other URL fetched. */
 async function blobsOf(parts: readonly MultipartPart[]): Promise<Map<string, Blob>> {
   const uris = [...new Set(parts.flatMap((part) => (part.kind === 'text' ? [] : [part.uri])))];
-  const stored = uris.filter((uri) => localPathOf(uri) !== null);
+  const located = uris.map((uri) => ({ uri, path: localPathOf(uri) }));
+  const stored = located.filter((file): file is { uri: string; path: string } => file.path !== null);
+  const others = located.filter((file) => file.path === null);
   const [storedBlobs, fetched] = await Promise.all([
-    readFileBlobs(stored.map((uri) => localPathOf(uri)!)),
-    Promise.all(uris.filter((uri) => localPathOf(uri) === null).map(async (uri) => [uri, await (await fetch(uri)).blob()] as const)),
+    readFileBlobs(stored.map(({ path }) => path)),
+    Promise.all(others.map(async ({ uri }) => [uri, await (await fetch(uri)).blob()] as const)),
   ]);
-  return new Map([...stored.map((uri, index) => [uri, storedBlobs[index]!] as const), ...fetched]);
+  return new Map([...stored.map(({ uri }, index) => [uri, storedBlobs[index]!] as const), ...fetched]);
 }
 
 async function post(url: string, parts: readonly MultipartPart[], onProgress?: UploadProgressListener) {
