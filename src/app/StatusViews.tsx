@@ -53,7 +53,8 @@ const styles = StyleSheet.create({
   centre: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   title: { color: palette.navy, fontSize: 17, fontWeight: '700', textAlign: 'center', marginBottom: 6 },
   message: { color: palette.muted, fontSize: 14, textAlign: 'center', marginTop: 6 },
-  button: { ...touchBox,
+  button: {
+    ...touchBox,
     marginTop: 16,
     backgroundColor: palette.orange,
     borderRadius: 8,

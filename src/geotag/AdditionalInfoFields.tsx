@@ -43,7 +43,8 @@ export function AdditionalInfoFields({ description, notes, onDescription, onNote
 
 const styles = StyleSheet.create({
   label: { color: palette.tealDark, fontSize: 12, fontWeight: '700', marginBottom: 5, marginTop: 4 },
-  input: { ...touchBox,
+  input: {
+    ...touchBox,
     borderWidth: 1,
     borderColor: palette.border,
     borderRadius: 8,

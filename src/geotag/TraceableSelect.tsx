@@ -48,7 +48,8 @@ export function TraceableSelect({ value, onChange }: { value: TraceableAnswer | 
 }
 
 const styles = StyleSheet.create({
-  field: { ...touchBox,
+  field: {
+    ...touchBox,
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',

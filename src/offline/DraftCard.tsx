@@ -116,7 +116,7 @@ const styles = StyleSheet.create({
   figureLabel: { color: palette.text, fontSize: 10, fontWeight: '700', letterSpacing: 0.5 },
   figureValue: { color: palette.navy, fontSize: 15, fontWeight: '700', marginTop: 2 },
   actions: { flexDirection: 'row', gap: 8, marginTop: 12 },
-  button: { ...touchBox, flex: 1, alignItems: 'center', justifyContent: 'center', borderRadius: 8, paddingVertical: 10, },
+  button: { ...touchBox, flex: 1, alignItems: 'center', justifyContent: 'center', borderRadius: 8, paddingVertical: 10 },
   open: { backgroundColor: palette.white, borderWidth: 1, borderColor: palette.navy },
   openText: { color: palette.navy, fontSize: 14, fontWeight: '700' },
   submit: { backgroundColor: palette.orange },

@@ -201,7 +201,8 @@ const styles = StyleSheet.create({
   input: { ...touchBox, flex: 1, paddingVertical: 12, color: palette.text, fontSize: 15 },
   toggle: { ...touchBox, paddingHorizontal: 6, paddingVertical: 8 },
   toggleText: { color: palette.tealDark, fontSize: 12, fontWeight: '700' },
-  button: { ...touchBox,
+  button: {
+    ...touchBox,
     backgroundColor: palette.orange,
     borderRadius: 8,
     paddingVertical: 14,
