@@ -19,6 +19,7 @@ import {
   visibleButton,
   walkTo,
 } from './fieldWork';
+import { deleteStoredFile } from './faults/deviceState';
 import { answerAlert, checkAccessibility, E2E_ORIGIN, logInAs, openApp, portalAndBrowserForSuite } from './harness';
 
 const MAIN_BUILDING = { latitude: 26.1445, longitude: 91.7362, accuracy: 5 };
@@ -259,22 +260,8 @@ describe('a day without a network', () => {
     const tag = (await portalTags('standard', 'P-101', 'Main Building')).find((record) => record.picdate === '2025-01-14 10:22:05');
     assert.ok(tag?.pic2 && tag.pic3);
     const gone = String(tag.pic2);
-    const goneFile = await page.evaluate(async (key) => {
-      const path = localStorage.getItem(key)!;
-      const db = await new Promise<IDBDatabase>((resolve, reject) => {
-        const request = indexedDB.open('quenor-files');
-        request.onsuccess = () => resolve(request.result);
-        request.onerror = () => reject(request.error);
-      });
-      await new Promise<void>((resolve, reject) => {
-        const transaction = db.transaction('entries', 'readwrite');
-        transaction.objectStore('entries').delete(path);
-        transaction.oncomplete = () => resolve();
-        transaction.onerror = () => reject(transaction.error);
-      });
-      db.close();
-      return path;
-    }, `cma-project-photo:${encodeURIComponent(gone)}`);
+    const goneFile = await page.evaluate((key) => localStorage.getItem(key)!, `cma-project-photo:${encodeURIComponent(gone)}`);
+    await deleteStoredFile(page, goneFile);
 
     const photoRequests: string[] = [];
     page.on('request', (request) => {
