@@ -8,9 +8,7 @@ import { heldReply } from '@/assignments/testing/dashboards';
 import { projectTagsKey } from '@/offline/projectDataCache';
 import { pressAlertButton, shownAlerts } from '@/platform/testing/alerts';
 import { loggedLines } from '@/platform/testing/errorLog';
-import { removeTemporaryDocumentDirectory, useTemporaryDocumentDirectory } from '@/platform/testing/fileSystem';
 
-import { withAppServer } from '../../test/appServer';
 import { closedAddress, pointAppAt, type Reply } from '../../test/httpServer';
 import { storedPhotoUrl } from './storedPhotos';
 import {
@@ -18,22 +16,14 @@ import {
   bodiesTo,
   listReply,
   openReview,
-  photoCachingSettled,
   requestsTo,
   servePortal,
   startReview,
   tagsReply,
+  withReviewServer,
 } from './testing/review';
 
-const server = withAppServer();
-
-beforeEach(async () => {
-  await useTemporaryDocumentDirectory();
-});
-afterEach(async () => {
-  await photoCachingSettled(server);
-  await removeTemporaryDocumentDirectory();
-});
+const server = withReviewServer();
 
 const SITE = aTaggedLocation({
   serial1: 'P-101',

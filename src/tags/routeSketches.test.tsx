@@ -4,22 +4,12 @@ import { screen, within } from '@testing-library/react-native';
 import { Polyline } from 'react-native-svg';
 
 import { openLinearDetails, serveLinearPortal } from '@/geotag/testing/linearRoutes';
-import { removeTemporaryDocumentDirectory, useTemporaryDocumentDirectory } from '@/platform/testing/fileSystem';
 
-import { withAppServer } from '../../test/appServer';
 import { greatCircleDistance } from '../geotag/referenceGeometry';
 import { parsePreviousLinearTags } from './tagRecords';
-import { aTaggedLocation, openReview, photoCachingSettled, tagsReply } from './testing/review';
+import { aTaggedLocation, openReview, tagsReply, withReviewServer } from './testing/review';
 
-const server = withAppServer();
-
-beforeEach(async () => {
-  await useTemporaryDocumentDirectory();
-});
-afterEach(async () => {
-  await photoCachingSettled(server);
-  await removeTemporaryDocumentDirectory();
-});
+const server = withReviewServer();
 
 const START = { latitude: 26.14, longitude: 91.73 };
 const END = { latitude: 26.15, longitude: 91.74 };

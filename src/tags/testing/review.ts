@@ -9,8 +9,9 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { portalPaths, uploadPaths } from '@/app/endpoints';
 import { projectPhotoKey } from '@/offline/projectDataCache';
 import { keyValueStore } from '@/platform/keyValueStore';
+import { removeTemporaryDocumentDirectory, useTemporaryDocumentDirectory } from '@/platform/testing/fileSystem';
 
-import type { AppServer } from '../../../test/appServer';
+import { type AppServer, withAppServer } from '../../../test/appServer';
 import type { RecordedRequest, Reply } from '../../../test/httpServer';
 import { openFromDrawer } from '../../assignments/testing/dashboards';
 
@@ -111,4 +112,20 @@ export async function photoCachingSettled(server: AppServer): Promise<void> {
     const saved = await Promise.all(names.map((name) => keyValueStore.getItem(projectPhotoKey(name))));
     expect(names.filter((_name, index) => saved[index] === null)).toEqual([]);
   });
+}
+
+/**
+ * The test portal of a review test, with a document directory of its own for each test, removed
+ * once the photos the screen started caching are saved.
+ */
+export function withReviewServer(): AppServer {
+  const server = withAppServer();
+  beforeEach(async () => {
+    await useTemporaryDocumentDirectory();
+  });
+  afterEach(async () => {
+    await photoCachingSettled(server);
+    await removeTemporaryDocumentDirectory();
+  });
+  return server;
 }
