@@ -75,6 +75,8 @@ describe('symbols in the browser', () => {
           probe.append(span);
         }
         document.body.append(probe);
+        // Chromium names the fonts of text it has laid out: the probe is asked about once drawn.
+        return new Promise<void>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve())));
       },
       { glyphs: [...APP_GLYPHS], family: GLYPH_FONT },
     );
