@@ -5,6 +5,8 @@
 //    that shows the new list (20 keys), next to the same for the field's own
 //    echo and for a plain input in the same page (the frame rate's floor), on
 //    this machine's processor and again slowed 4× as a mid-range phone's is;
+//  - the same for keys that change the field but not the search (a space and
+//    its removal), which is what the field and the screen around it cost;
 //  - the time from the dashboard's first frame to the first frame with a row
 //    (median of 3 openings), next to the list request and its JSON parse alone.
 //
@@ -24,6 +26,9 @@ const OPENINGS = 3;
 const KEYS = ['1', '2', '3', 'Backspace', 'Backspace', '4', 'Backspace', '5', '6', 'Backspace', 'Backspace', 'Backspace', '7', 'Backspace', '8', '9', 'Backspace', 'Backspace', '2', 'Backspace'];
 // A brisk typist: a key at most every 200 ms, later when the last one has not shown yet.
 const KEY_INTERVAL_MS = 200;
+// Then a space and its removal, ten times over after "1": the field changes, the search does not.
+const STILL_PREFIX = '1';
+const STILL_KEYS = Array.from({ length: 20 }, (_, i) => (i % 2 === 0 ? ' ' : 'Backspace'));
 const KEY_GOAL_MS = 16.7;
 // A mid-range phone's processor, as Chrome's DevTools slow this one down.
 const PHONE_SLOWDOWN = 4;
@@ -156,13 +161,11 @@ interface KeyTimes {
   list: number[];
   echo: number[];
   plain: number[];
+  /** The field's echo for keys that leave the list as it is. */
+  still: number[];
 }
 
-interface KeyMedians {
-  list: number;
-  echo: number;
-  plain: number;
-}
+type KeyMedians = { [Series in keyof KeyTimes]: number };
 
 interface DashboardTimes {
   firstRow: number;
@@ -233,38 +236,54 @@ async function timeKeys(page: Page, dashboard: Dashboard, catalog: readonly Benc
 async function typeAllKeys(page: Page, dashboard: Dashboard, catalog: readonly BenchProject[]): Promise<KeyTimes> {
   const field = `[aria-label="${dashboard.searchLabel}"]`;
   const firstScreen = (await call(page, 'firstScreenRows', dashboard.rowSelector)) as number;
-  const times: KeyTimes = { list: [], echo: [], plain: [] };
+  const times: KeyTimes = { list: [], echo: [], plain: [], still: [] };
 
-  async function typeKeys(fieldSelector: string, listed: boolean, record: (result: { echo: number; list: number | null }) => void) {
-    let query = '';
-    for (const key of KEYS) {
+  /** Types the keys after `text`; the list is waited for when `listed`. Gives the text typed. */
+  async function typeKeys(
+    fieldSelector: string,
+    keys: readonly string[],
+    listed: boolean,
+    record: (result: { echo: number; list: number | null }) => void,
+    text = '',
+  ) {
+    for (const key of keys) {
       const started = Date.now();
-      query = key === 'Backspace' ? query.slice(0, -1) : query + key;
-      const { expected, total } = labelsFor(dashboard, catalog, query);
-      await call(page, 'armKey', fieldSelector, query, listed ? dashboard.rowSelector : null, expected, total, firstScreen);
+      text = key === 'Backspace' ? text.slice(0, -1) : text + key;
+      const { expected, total } = labelsFor(dashboard, catalog, text);
+      await call(page, 'armKey', fieldSelector, text, listed ? dashboard.rowSelector : null, expected, total, firstScreen);
       await page.keyboard.press(key);
       const result = (await page.evaluate('window.__bench.key')) as { echo: number; list: number | null; timedOut?: true };
-      if (result.timedOut) throw new Error(`The ${dashboard.title} did not show the list for "${query}" within 15 s.`);
+      if (result.timedOut) throw new Error(`The ${dashboard.title} did not show "${text}" within 15 s.`);
       record(result);
       await page.waitForTimeout(Math.max(0, KEY_INTERVAL_MS - (Date.now() - started)));
     }
+    return text;
   }
 
   // The floor first: a plain input in the same page, with the dashboard idle below it.
   await call(page, 'addPlainInput');
-  await typeKeys('#bench-plain-input', false, ({ echo }) => times.plain.push(echo));
+  await typeKeys('#bench-plain-input', KEYS, false, ({ echo }) => times.plain.push(echo));
   await page.evaluate("document.getElementById('bench-plain-input').remove()");
 
   await page.getByLabel(dashboard.searchLabel, { exact: true }).click();
   await page.waitForTimeout(KEY_INTERVAL_MS);
-  await typeKeys(field, true, ({ echo, list }) => {
+  await typeKeys(field, KEYS, true, ({ echo, list }) => {
     times.echo.push(echo);
     times.list.push(list!);
   });
+  // Keys that change the field but not the search: what the field and the screen around it cost.
+  const prefix = await typeKeys(field, [STILL_PREFIX], true, () => undefined);
+  const text = await typeKeys(field, STILL_KEYS, false, ({ echo }) => times.still.push(echo), prefix);
+  await typeKeys(field, [...text].map(() => 'Backspace'), true, () => undefined, text);
   return times;
 }
 
-const medians = (times: KeyTimes): KeyMedians => ({ list: median(times.list), echo: median(times.echo), plain: median(times.plain) });
+const medians = (times: KeyTimes): KeyMedians => ({
+  list: median(times.list),
+  echo: median(times.echo),
+  plain: median(times.plain),
+  still: median(times.still),
+});
 
 async function measure(dashboard: Dashboard, catalog: readonly BenchProject[]): Promise<DashboardTimes> {
   const firstRows: number[] = [];
@@ -330,6 +349,8 @@ async function main(): Promise<void> {
       console.log(`    slowed ${PHONE_SLOWDOWN}×, key to the new list: ${ms(times.phoneKeys.list)}`);
       console.log(`    slowed ${PHONE_SLOWDOWN}×, the field's echo:    ${ms(times.phoneKeys.echo)}`);
       console.log(`    slowed ${PHONE_SLOWDOWN}×, a plain input:       ${ms(times.phoneKeys.plain)}`);
+      console.log(`    list unchanged, the field's echo: ${ms(times.keys.still)}`);
+      console.log(`    slowed ${PHONE_SLOWDOWN}×, list unchanged:    ${ms(times.phoneKeys.still)}`);
       console.log(`    opening to the first row:       ${ms(times.firstRow)}`);
       console.log(`    reference, the list request:    ${ms(times.listRequest)}  (fetch and JSON parse in the page)`);
     }
@@ -359,6 +380,14 @@ async function main(): Promise<void> {
         reference: { name: `a plain input in the same page, slowed ${PHONE_SLOWDOWN}×`, value: small.phoneKeys.plain },
         goal: `at most ${PHONE_KEY_GOAL} × the reference`,
         met: small.phoneKeys.list <= PHONE_KEY_GOAL * small.phoneKeys.plain,
+      },
+      {
+        name: `${title}: a key that leaves the list as it is, slowed ${PHONE_SLOWDOWN}×, ${at(SIZES[0])}`,
+        value: small.phoneKeys.still,
+        unit: 'ms',
+        reference: { name: `a plain input in the same page, slowed ${PHONE_SLOWDOWN}×`, value: small.phoneKeys.plain },
+        goal: 'none (for comparison)',
+        met: true,
       },
       {
         name: `${title}: key to the new list painted, slowed ${PHONE_SLOWDOWN}×, ${at(SIZES[1])}`,
