@@ -4,7 +4,8 @@
 //  - the median time from a key in the search field to the first painted frame
 //    that shows the new list (20 keys), next to the same for the field's own
 //    echo and for a plain input in the same page (the frame rate's floor), on
-//    this machine's processor and again slowed 4× as a mid-range phone's is;
+//    this machine's processor and again slowed 4× as a mid-range phone's is
+//    (the two fields take the keys in turns of five);
 //  - the same for keys that change the field but not the search (a space and
 //    its removal), which is what the field and the screen around it cost;
 //  - the time from the dashboard's first frame to the first frame with a row
@@ -26,6 +27,10 @@ const OPENINGS = 3;
 const KEYS = ['1', '2', '3', 'Backspace', 'Backspace', '4', 'Backspace', '5', '6', 'Backspace', 'Backspace', 'Backspace', '7', 'Backspace', '8', '9', 'Backspace', 'Backspace', '2', 'Backspace'];
 // A brisk typist: a key at most every 200 ms, later when the last one has not shown yet.
 const KEY_INTERVAL_MS = 200;
+// The plain input and the dashboard take turns of five keys, each after a pause of its own.
+const KEYS_PER_TURN = 5;
+const TURN_PAUSE_MS = 500;
+const PLAIN_INPUT = '#bench-plain-input';
 // Then a space and its removal, ten times over after "1": the field changes, the search does not.
 const STILL_PREFIX = '1';
 const STILL_KEYS = Array.from({ length: 20 }, (_, i) => (i % 2 === 0 ? ' ' : 'Backspace'));
@@ -136,9 +141,14 @@ window.__bench = {
       setTimeout(() => resolve({ timedOut: true }), 15000);
     });
   },
+  focusAtEnd(selector) {
+    const input = document.querySelector(selector);
+    input.focus();
+    input.setSelectionRange(input.value.length, input.value.length);
+  },
   addPlainInput() {
     const input = document.createElement('input');
-    input.id = 'bench-plain-input';
+    input.id = '${PLAIN_INPUT.slice(1)}';
     input.style.cssText = 'position:fixed;top:0;left:0;z-index:99999';
     document.body.appendChild(input);
     input.focus();
@@ -238,6 +248,12 @@ async function typeAllKeys(page: Page, dashboard: Dashboard, catalog: readonly B
   const firstScreen = (await call(page, 'firstScreenRows', dashboard.rowSelector)) as number;
   const times: KeyTimes = { list: [], echo: [], plain: [], still: [] };
 
+  /** Moves the focus, and leaves the page time to finish the last turn's work. */
+  async function focusAtEnd(fieldSelector: string) {
+    await call(page, 'focusAtEnd', fieldSelector);
+    await page.waitForTimeout(TURN_PAUSE_MS);
+  }
+
   /** Types the keys after `text`; the list is waited for when `listed`. Gives the text typed. */
   async function typeKeys(
     fieldSelector: string,
@@ -260,17 +276,28 @@ async function typeAllKeys(page: Page, dashboard: Dashboard, catalog: readonly B
     return text;
   }
 
-  // The floor first: a plain input in the same page, with the dashboard idle below it.
+  // The floor: a plain input in the same page, with the dashboard idle below it. The two take
+  // the keys in turns, so that a machine whose speed drifts during the run moves both alike.
   await call(page, 'addPlainInput');
-  await typeKeys('#bench-plain-input', KEYS, false, ({ echo }) => times.plain.push(echo));
-  await page.evaluate("document.getElementById('bench-plain-input').remove()");
-
-  await page.getByLabel(dashboard.searchLabel, { exact: true }).click();
-  await page.waitForTimeout(KEY_INTERVAL_MS);
-  await typeKeys(field, KEYS, true, ({ echo, list }) => {
-    times.echo.push(echo);
-    times.list.push(list!);
-  });
+  let plainText = '';
+  let fieldText = '';
+  for (let start = 0; start < KEYS.length; start += KEYS_PER_TURN) {
+    const keys = KEYS.slice(start, start + KEYS_PER_TURN);
+    await focusAtEnd(PLAIN_INPUT);
+    plainText = await typeKeys(PLAIN_INPUT, keys, false, ({ echo }) => times.plain.push(echo), plainText);
+    await focusAtEnd(field);
+    fieldText = await typeKeys(
+      field,
+      keys,
+      true,
+      ({ echo, list }) => {
+        times.echo.push(echo);
+        times.list.push(list!);
+      },
+      fieldText,
+    );
+  }
+  await page.evaluate(`document.querySelector('${PLAIN_INPUT}').remove()`);
   // Keys that change the field but not the search: what the field and the screen around it cost.
   const prefix = await typeKeys(field, [STILL_PREFIX], true, () => undefined);
   const text = await typeKeys(field, STILL_KEYS, false, ({ echo }) => times.still.push(echo), prefix);
