@@ -68,7 +68,9 @@ describe('assignment dashboards in the browser', () => {
     await page.getByLabel('Search assigned projects').fill('RIVERSIDE');
     await page.getByLabel(/for project Riverside/).waitFor();
     assert.ok((await cards.count()) < before);
-    await page.getByLabel(/for project Riverside/).click();
+    // From the keyboard: a card takes the focus and opens with Enter.
+    await page.getByLabel(/for project Riverside/).focus();
+    await page.keyboard.press('Enter');
 
     const picker = page.getByLabel('Choose assigned project location');
     const labels = await picker.locator('option').allTextContents();

@@ -1,11 +1,19 @@
-// In the browser, Pressable follows the pointer with five listeners of its own on every
-// instance, added and removed as rows come and go: a search key mounted and unmounted
-// some hundred of them. TouchableOpacity presses alike without them; at full opacity it
-// looks as Pressable does.
-import { TouchableOpacity } from 'react-native';
+// In the browser, a listed project's button is the element that react-native-web draws for a
+// button (a <button>, which answers Enter and Space itself) with a click handler. Pressable
+// and TouchableOpacity follow the pointer through listeners, state and styles of their own on
+// every instance, made and dropped as rows come and go with each search key.
+import type { ComponentType } from 'react';
+import { StyleSheet, View, type ViewProps } from 'react-native';
 
 import type { ListButtonProps } from './ListButton';
 
-export function ListButton(props: ListButtonProps) {
-  return <TouchableOpacity accessibilityRole="button" activeOpacity={1} {...props} />;
+// react-native-web hands a click handler to the element as it is.
+const Element = View as unknown as ComponentType<ViewProps & { onClick: () => void }>;
+
+export function ListButton({ onPress, style, ...rest }: ListButtonProps) {
+  return <Element accessibilityRole="button" {...rest} onClick={onPress} style={[styles.button, style]} />;
 }
+
+const styles = StyleSheet.create({
+  button: { cursor: 'pointer', userSelect: 'none' },
+});
