@@ -151,7 +151,6 @@ window.__bench = {
     input.id = '${PLAIN_INPUT.slice(1)}';
     input.style.cssText = 'position:fixed;top:0;left:0;z-index:99999';
     document.body.appendChild(input);
-    input.focus();
   },
   async timeListRequest(path, init) {
     const start = performance.now();
@@ -249,7 +248,7 @@ async function typeAllKeys(page: Page, dashboard: Dashboard, catalog: readonly B
   const times: KeyTimes = { list: [], echo: [], plain: [], still: [] };
 
   /** Moves the focus, and leaves the page time to finish the last turn's work. */
-  async function focusAtEnd(fieldSelector: string) {
+  async function focusAndSettle(fieldSelector: string) {
     await call(page, 'focusAtEnd', fieldSelector);
     await page.waitForTimeout(TURN_PAUSE_MS);
   }
@@ -283,9 +282,9 @@ async function typeAllKeys(page: Page, dashboard: Dashboard, catalog: readonly B
   let fieldText = '';
   for (let start = 0; start < KEYS.length; start += KEYS_PER_TURN) {
     const keys = KEYS.slice(start, start + KEYS_PER_TURN);
-    await focusAtEnd(PLAIN_INPUT);
+    await focusAndSettle(PLAIN_INPUT);
     plainText = await typeKeys(PLAIN_INPUT, keys, false, ({ echo }) => times.plain.push(echo), plainText);
-    await focusAtEnd(field);
+    await focusAndSettle(field);
     fieldText = await typeKeys(
       field,
       keys,
