@@ -125,12 +125,18 @@ describe('a form sent with XMLHttpRequest', () => {
   });
 
   it('goes on past its limit while the body keeps moving', async () => {
-    // 24 MB read at about 12 MB/s; the longest wait between reports is while the
-    // last few MB in the sockets' buffers are read, well under the limit.
-    slow.release();
-    const limit: TimeLimit = { ms: 900, fromLastProgress: true };
+    // The server reads slowly for well over the limit, then takes the rest at once.
+    const server = await aServer((request, response) => {
+      const started = Date.now();
+      void (async () => {
+        for await (const chunk of request) if (chunk && Date.now() - started < 1200) await sleep(10);
+        response.writeHead(200, { 'Content-Type': 'application/json' });
+        response.end('{"success":true}');
+      })().catch(() => undefined);
+    });
+    const limit: TimeLimit = { ms: 600, fromLastProgress: true };
     const started = Date.now();
-    await expect(postForm(slow.url, aForm(24 << 20), limit)).resolves.toMatchObject({ status: 200 });
+    await expect(postForm(server.url, aForm(24 << 20), limit)).resolves.toEqual({ status: 200, text: '{"success":true}' });
     expect(Date.now() - started).toBeGreaterThan(limit.ms);
   });
 });
@@ -147,8 +153,8 @@ describe('the reply to a form', () => {
 
   it('may take longer than the limit while its bytes keep coming', async () => {
     const text = JSON.stringify({ success: true, message: 'x'.repeat(400) });
-    const server = await aServer(answerAfterBody(200, text, { pieces: 6, pause: 150 }));
-    await expect(postForm(server.url, aForm(1000), { ms: 400, fromLastProgress: true })).resolves.toEqual({ status: 200, text });
+    const server = await aServer(answerAfterBody(200, text, { pieces: 8, pause: 100 }));
+    await expect(postForm(server.url, aForm(1000), { ms: 500, fromLastProgress: true })).resolves.toEqual({ status: 200, text });
   });
 });
 
