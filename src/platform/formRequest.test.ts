@@ -128,11 +128,12 @@ describe('a form sent with XMLHttpRequest', () => {
     // The server reads slowly for well over the limit, then takes the rest at once.
     const server = await aServer((request, response) => {
       const started = Date.now();
-      void (async () => {
-        for await (const chunk of request) if (chunk && Date.now() - started < 1200) await sleep(10);
-        response.writeHead(200, { 'Content-Type': 'application/json' });
-        response.end('{"success":true}');
-      })().catch(() => undefined);
+      request.on('data', () => {
+        if (Date.now() - started >= 1200) return;
+        request.pause();
+        setTimeout(() => request.resume(), 10);
+      });
+      request.on('end', () => response.writeHead(200, { 'Content-Type': 'application/json' }).end('{"success":true}'));
     });
     const limit: TimeLimit = { ms: 600, fromLastProgress: true };
     const started = Date.now();
