@@ -5,7 +5,7 @@ import { palette } from './palette';
 /** Shown by a tab of the browser build while another tab holds the app. */
 export function OpenElsewhereNotice({ onUseHere }: { onUseHere: () => void }) {
   return (
-    <View style={styles.page}>
+    <View role="main" style={styles.page}>
       <View style={styles.card}>
         <Text role="heading" style={styles.text}>
           The app is open in another tab.
