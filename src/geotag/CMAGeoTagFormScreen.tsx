@@ -7,8 +7,7 @@ import type { RootStackScreenProps } from '@/app/navigationTypes';
 import { LoadingView } from '@/app/StatusViews';
 import { useInternetAvailability } from '@/app/useInternetAvailability';
 import { useLocationHeader } from '@/app/useLocationHeader';
-import { removeDraftSentFromForm } from '@/offline/draftSubmission';
-import { getOfflineDraft, saveOfflineDraft } from '@/offline/offlineDrafts';
+import { getOfflineDraft, newDraftId, saveOfflineDraft } from '@/offline/offlineDrafts';
 import { showAlert } from '@/platform/alerts';
 import { logError } from '@/platform/errorLog';
 import { failureMessage } from '@/platform/errorText';
@@ -26,6 +25,7 @@ import { ProgressSlider } from './ProgressSlider';
 import { dashboardAfterGeotag, showsProgress } from './locationFormParams';
 import { projectDraftRecord, projectSubmission, readProjectFormParams } from './projectFormParams';
 import { ProjectPhotoSlots } from './ProjectPhotoSlots';
+import { settleSubmittedForm } from './submittedForm';
 import { TraceableSelect } from './TraceableSelect';
 import { useMounted } from './useCapture';
 import { useFormRecovery } from './useFormRecovery';
@@ -40,12 +40,14 @@ export function CMAGeoTagFormScreen({ navigation, route }: RootStackScreenProps<
   const form = useProjectGeotag(params.user);
   const { values, change } = form;
   const [restoring, setRestoring] = useState(params.draftId !== undefined);
+  // The one draft this form writes, however often it is saved or recovered.
+  const [draftId] = useState(() => params.draftId ?? newDraftId());
   const busy = useRef<'saving' | 'submitting' | null>(null);
   const [busyShown, setBusyShown] = useState<'saving' | 'submitting' | null>(null);
   const recovery = useFormRecovery({
     ready: !restoring,
     version: values,
-    snapshot: () => ({ kind: 'standard', record: projectDraftRecord(params, form.ref.current), draftId: params.draftId }),
+    snapshot: () => ({ kind: 'standard', record: projectDraftRecord(params, form.ref.current), draftId }),
   });
   const upload = useUploadStatus(mounted);
 
@@ -95,8 +97,8 @@ export function CMAGeoTagFormScreen({ navigation, route }: RootStackScreenProps<
     if (busy.current) return;
     setBusy('saving');
     try {
-      await saveOfflineDraft(projectDraftRecord(params, form.ref.current), params.draftId);
-      recovery.finished();
+      await saveOfflineDraft(projectDraftRecord(params, form.ref.current), draftId);
+      void recovery.finished();
       showAlert('Saved offline', 'This geotag and its photos are saved on this device.', [
         { text: 'OK', onPress: backToDrawer },
       ]);
@@ -119,15 +121,12 @@ export function CMAGeoTagFormScreen({ navigation, route }: RootStackScreenProps<
       setBusy(null);
       return;
     }
-    recovery.finished();
     let suffix = '';
-    if (params.draftId !== undefined) {
-      try {
-        await removeDraftSentFromForm({ id: params.draftId, kind: 'standard' });
-      } catch (error) {
-        logError('Submitted geotag, but failed to remove its draft.', error);
-        suffix = ' The uploaded draft could not be removed from this device.';
-      }
+    try {
+      await settleSubmittedForm({ id: draftId, kind: 'standard' }, recovery.finished);
+    } catch (error) {
+      logError('Submitted geotag, but failed to remove its draft.', error);
+      suffix = ' The uploaded draft could not be removed from this device.';
     }
     setBusy(null);
     showAlert('Geotag submitted', `The project geotag was uploaded.${suffix}`, [{ text: 'OK', onPress: backToDrawer }]);

@@ -5,8 +5,7 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { RootStackScreenProps } from '@/app/navigationTypes';
 import { useInternetAvailability } from '@/app/useInternetAvailability';
 import { useLocationHeader } from '@/app/useLocationHeader';
-import { removeDraftSentFromForm } from '@/offline/draftSubmission';
-import { getLinearOfflineDraft, saveLinearOfflineDraft } from '@/offline/offlineDrafts';
+import { getLinearOfflineDraft, newDraftId, saveLinearOfflineDraft } from '@/offline/offlineDrafts';
 import { showAlert } from '@/platform/alerts';
 import { logError } from '@/platform/errorLog';
 import { failureMessage } from '@/platform/errorText';
@@ -14,7 +13,7 @@ import { failureMessage } from '@/platform/errorText';
 import { AdditionalInfoFields } from './AdditionalInfoFields';
 import { capturePointPhoto, captureRoutePoint } from './capture';
 import type { CapturedLocation } from './captureRecords';
-import { keepForRecovery, type LinearRecoveryEntry, takeHeldLinearRoute } from './captureRecovery';
+import { type LinearRecoveryEntry, takeHeldLinearRoute } from './captureRecovery';
 import { FormActions } from './FormActions';
 import { returnToDrawer } from './formReturn';
 import { FormSection } from './FormSection';
@@ -36,6 +35,7 @@ import {
 } from './linearRoute';
 import { ProgressSlider } from './ProgressSlider';
 import { RouteSection } from './RouteSection';
+import { settleSubmittedForm } from './submittedForm';
 import { TraceableSelect, type TraceableAnswer } from './TraceableSelect';
 import { useCameraFlag, useMounted, usePositionCapture } from './useCapture';
 import { useFormRecovery } from './useFormRecovery';
@@ -67,8 +67,8 @@ export function CMALinearGeoTagScreen({ navigation, route: screenRoute }: RootSt
   const { route, ref: routeRef, change: changeRoute } = useRoute();
   const [routeError, setRouteError] = useState<string | null>(null);
   const [restoring, setRestoring] = useState(true);
-  // A route kept while the camera was open may bring the draft it came from.
-  const draftId = useRef(params.draftId);
+  // The one draft this form writes; a route kept by an earlier start brings the one it had.
+  const draftId = useRef(params.draftId ?? `linear-${newDraftId()}`);
   const busy = useRef<'saving' | 'submitting' | null>(null);
   const [saving, setSaving] = useState(false);
   const [submitting, setSubmitting] = useState(false);
@@ -152,7 +152,7 @@ export function CMALinearGeoTagScreen({ navigation, route: screenRoute }: RootSt
     openForm(params, formId, mounted, apply)
       .then((kept) => {
         if (!kept || !mounted.current) return;
-        draftId.current = kept.draftId;
+        if (kept.draftId !== undefined) draftId.current = kept.draftId;
         markUnsaved();
       })
       .catch((error: unknown) => {
@@ -216,7 +216,7 @@ export function CMALinearGeoTagScreen({ navigation, route: screenRoute }: RootSt
         additionalNotes: notes,
       });
       await saveLinearOfflineDraft(record, draftId.current);
-      recovery.finished();
+      void recovery.finished();
       showAlert('Saved offline', 'This linear geotag and its route photos are saved on this device.', [
         {
           text: 'OK',
@@ -239,8 +239,7 @@ export function CMALinearGeoTagScreen({ navigation, route: screenRoute }: RootSt
     setBusy('submitting');
     try {
       await submitLinearGeoTag(prepared.payload, prepared.points, progress, params.isIo === true, upload.onProgress);
-      recovery.finished();
-      const suffix = await removeSubmittedDraft(draftId.current);
+      const suffix = await settleSubmitted(draftId.current, recovery.finished);
       showAlert('Submitted', `The linear geotag was submitted successfully.${suffix}`, [
         { text: 'OK', onPress: () => navigation.goBack() },
       ]);
@@ -295,8 +294,8 @@ type Apply = (route: LinearRoute, values: Omit<LinearFormValues, 'points'>) => v
 
 /**
  * Fills the form: a route that a restart kept for this location (and draft)
- * comes first, kept again under this form until it closes; else the reopened
- * draft. Gives the kept route, if there was one.
+ * comes first, handed to this form in the store; else the reopened draft.
+ * Gives the kept route, if there was one.
  */
 async function openForm(
   params: LinearFormParams,
@@ -307,17 +306,14 @@ async function openForm(
   const { uid, serial1, location, user, draftId } = params;
   let kept: LinearRecoveryEntry | null = null;
   try {
-    kept = await takeHeldLinearRoute({ uid, serial1, location, user, draftId });
+    kept = await takeHeldLinearRoute({ uid, serial1, location, user, draftId }, formId);
   } catch (error) {
+    // The route stays held in the store, for the next time this form opens.
     logError('Failed to read the route kept for recovery.', error);
   }
   if (kept) {
     if (!mounted.current) return null;
     apply(keptRoute(kept.record.points), kept.record);
-    const { formId: _formId, held: _held, ...entry } = kept;
-    await keepForRecovery(formId, entry).catch((error: unknown) =>
-      logError('Failed to keep the open geotag form for recovery.', error),
-    );
     return kept;
   }
   if (draftId === undefined) return null;
@@ -328,10 +324,9 @@ async function openForm(
 }
 
 /** A reopened draft goes once it is sent, so that Offline Data cannot send the same route again. */
-async function removeSubmittedDraft(draftId: string | undefined): Promise<string> {
-  if (draftId === undefined) return '';
+async function settleSubmitted(draftId: string, release: () => Promise<boolean>): Promise<string> {
   try {
-    await removeDraftSentFromForm({ id: draftId, kind: 'linear' });
+    await settleSubmittedForm({ id: draftId, kind: 'linear' }, release);
     return '';
   } catch (error) {
     logError('Submitted linear geotag, but failed to remove its draft.', error);
