@@ -577,7 +577,7 @@ describe('a held route', () => {
     const form = newRecoveryFormId();
     await keepForRecovery(form, { kind: 'standard', record: aGeotag() });
     await releaseRecovery(form);
-    await expect(takeHeldLinearRoute(owner)).resolves.toMatchObject({ held: true });
+    await expect(takeHeldLinearRoute(owner, 'form-next')).resolves.toMatchObject({ formId: 'form-next', record: { location: 'Stretch A' } });
   });
 
   it('taken by its form leaves every other entry in place', async () => {
