@@ -40,7 +40,7 @@ describe('the warning on a coarse fix', () => {
     await openProjectForm();
     await captureCoordinatesAt(26.1445, 91.7362, 30);
     expect(warnings()).toEqual([]);
-    await captureCoordinatesAt(26.1445, 91.7362, 80.4);
+    await captureCoordinatesAt(26.1445, 91.7362, 80.4, 'Use the new one');
     expect(warnings()).toEqual([warningFor(80)]);
     expect(screen.getByText('80 m')).toBeTruthy();
     await captureCoordinatesAt(26.1445, 91.7362, 4);
