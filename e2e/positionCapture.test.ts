@@ -28,6 +28,65 @@ const CROSSING = 'The boundary crosses itself. Check the order of the points.';
 const field = (page: Page, label: string) =>
   page.getByText(label, { exact: true }).locator('xpath=following-sibling::*[1]');
 
+/**
+ * What is wrong with the labels of every shown sketch of that name: a label not yet placed, out of
+ * the drawing, over a marker, over another label or over the scale, or not grown with the text.
+ */
+async function sketchLabelFindings(page: Page, name: string, fontSize: number): Promise<string[]> {
+  await page.getByRole('img', { name }).first().waitFor();
+  // The labels are placed once they have been measured.
+  await page.waitForTimeout(300);
+  // The test runner names functions through a helper of its own that the page lacks.
+  const script = `(() => { const __name = (f) => f; return (${labelFindings.toString()})(${JSON.stringify(name)}, ${fontSize}); })()`;
+  return (await page.evaluate(script)) as string[];
+}
+
+/** Runs in the page. */
+function labelFindings(label: string, size: number): string[] {
+  const findings: string[] = [];
+  const overlap = (a: DOMRect, b: DOMRect) =>
+    Math.min(a.right, b.right) - Math.max(a.left, b.left) > 0.5 && Math.min(a.bottom, b.bottom) - Math.max(a.top, b.top) > 0.5;
+  const textBox = (element: Element) => {
+    const range = document.createRange();
+    range.selectNodeContents(element);
+    return range.getBoundingClientRect();
+  };
+  const sketches = Array.from(document.querySelectorAll(`[aria-label="${label}"]`)).filter(
+    (element) => element.getBoundingClientRect().width > 0,
+  );
+  if (sketches.length === 0) findings.push(`no ${label} shown`);
+  for (const sketch of sketches) {
+    const drawing = sketch.querySelector('svg')!;
+    const area = drawing.getBoundingClientRect();
+    const markers = Array.from(drawing.querySelectorAll('circle, rect')).map((marker) => marker.getBoundingClientRect());
+    const texts = Array.from(sketch.querySelectorAll('*')).filter(
+      (element) => element.childElementCount === 0 && element.textContent?.trim() && !element.closest('svg'),
+    );
+    const labels = texts.filter((element) => getComputedStyle(element).position === 'absolute');
+    const legend = texts.filter((element) => !labels.includes(element)).map(textBox);
+    if (labels.length === 0) findings.push(`${label} has no labels`);
+    labels.forEach((element, index) => {
+      const text = element.textContent!.trim();
+      const box = textBox(element);
+      if (getComputedStyle(element).opacity === '0') findings.push(`"${text}" not placed`);
+      if (Number.parseFloat(getComputedStyle(element).fontSize) < size) findings.push(`"${text}" drawn at ${getComputedStyle(element).fontSize}`);
+      if (box.left < area.left - 0.5 || box.right > area.right + 0.5 || box.top < area.top - 0.5 || box.bottom > area.bottom + 0.5) {
+        findings.push(`"${text}" leaves the drawing`);
+      }
+      if (markers.some((marker) => overlap(box, marker))) findings.push(`"${text}" covers a marker`);
+      if (legend.some((scale) => overlap(box, scale))) findings.push(`"${text}" covers the scale`);
+      labels.slice(index + 1).forEach((other) => {
+        if (overlap(box, textBox(other))) findings.push(`"${text}" covers "${other.textContent}"`);
+      });
+    });
+    if (legend.some((scale) => markers.some((marker) => overlap(scale, marker)))) findings.push('the scale covers a marker');
+  }
+  return findings;
+}
+
+/** Android's 12 px labels at text × 1.3. */
+const LARGE_LABEL_PX = 12 * SMALL_PHONE.textScale - 0.1;
+
 async function openMemberForm(page: Page): Promise<void> {
   await logInAs(page, 'COMMUNITY MEMBER', communityMember.username, communityMember.password);
   await openFromMenu(page, 'Assign Projects');
@@ -97,6 +156,7 @@ describe('live position captures in the browser', () => {
     }
     await page.getByText(CROSSING).waitFor();
     await checkLayout(page, 'project form with a crossed boundary');
+    assert.deepEqual(await sketchLabelFindings(page, 'Boundary sketch', LARGE_LABEL_PX), []);
 
     for (const index of [2, 3]) {
       await page.context().setGeolocation({ ...corners[index]!, accuracy: 45 });
@@ -114,6 +174,8 @@ describe('live position captures in the browser', () => {
     );
     const area = fixedFigure(calculateBoundaryMeasurements(corners)!.area, 1);
     await page.getByText(`${area} m²`, { exact: true }).waitFor();
+    await checkLayout(page, 'project form with a corrected boundary');
+    assert.deepEqual(await sketchLabelFindings(page, 'Boundary sketch', LARGE_LABEL_PX), []);
     await page.context().close();
   });
 
@@ -123,6 +185,8 @@ describe('live position captures in the browser', () => {
     await openFromMenu(page, 'Assign Projects');
     await openAssignedLocation(page, 'GATI-2024-0201', 'Km 0-5');
     await page.getByText('LINEAR PROJECT MONITORING').waitFor();
+    assert.deepEqual(await sketchLabelFindings(page, 'Route sketch', LARGE_LABEL_PX), []);
+    await checkLayout(page, 'linear project details with an earlier route');
     await visibleButton(page, 'UPDATE CURRENT STATUS').click();
     await page.getByText('GEO-MONITORING FORM').waitFor();
 
@@ -148,6 +212,7 @@ describe('live position captures in the browser', () => {
     await visibleButton(page, 'Finish route').click();
     await page.getByText('End point', { exact: true }).waitFor();
     await checkLayout(page, 'linear form with a corrected route');
+    assert.deepEqual(await sketchLabelFindings(page, 'Route sketch', LARGE_LABEL_PX), []);
 
     await visibleButton(page, 'Submit').click();
     assert.equal((await answerAlert(page)).title, 'Submitted');
