@@ -19,7 +19,7 @@ export function LiveFixPanel({ live, onUse, onCancel }: LiveFixPanelProps) {
   const { latest, best, seconds } = live;
   const usable = best !== null;
   return (
-    <View style={styles.panel} accessibilityLiveRegion="polite">
+    <View style={styles.panel}>
       <Text style={styles.current}>
         {latest
           ? `Current accuracy ±${fixedFigure(latest.accuracy, 0)} m · ${seconds} s`
