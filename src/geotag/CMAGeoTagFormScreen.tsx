@@ -159,17 +159,26 @@ export function CMAGeoTagFormScreen({ navigation, route }: RootStackScreenProps<
           coordinates={values.capturedLocation}
           busy={form.coordinates.busy}
           error={form.coordinates.error}
+          live={form.coordinates.live}
           onCapture={() => void form.coordinates.capture()}
+          onUseFix={form.coordinates.takeBest}
+          onCancel={form.coordinates.cancel}
         />
       </FormSection>
       <FormSection number={5} title="Measure (Optional)">
         <BoundarySection
           points={values.boundaryPoints}
           measurements={form.measurements}
+          crossesItself={form.crossesItself}
           busy={form.boundary.busy}
           error={form.boundary.error}
+          live={form.boundary.live}
+          recapturing={form.recapturing}
           onCapture={() => void form.boundary.capture()}
           onRemove={form.removeBoundaryPoint}
+          onRecapture={form.recaptureBoundaryPoint}
+          onUseFix={form.boundary.takeBest}
+          onCancel={form.boundary.cancel}
         />
       </FormSection>
       {showsProgress(params) && (

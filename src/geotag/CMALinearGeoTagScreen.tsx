@@ -26,12 +26,15 @@ import {
   EMPTY_ROUTE,
   finishRoute,
   keptRoute,
+  lastPointLabel,
   type LinearRoute,
   restoredRoute,
   routePoints,
   routeProblem,
   updateRoutePoints,
   withCapturedPoint,
+  withoutLastPoint,
+  withPointLocation,
 } from './linearRoute';
 import { ProgressSlider } from './ProgressSlider';
 import { RouteSection } from './RouteSection';
@@ -79,7 +82,8 @@ export function CMALinearGeoTagScreen({ navigation, route: screenRoute }: RootSt
     [changeRoute],
   );
   const position = usePositionCapture(captureRoutePoint, onFix);
-  const { capture, clearError: clearCaptureError } = position;
+  const { capture, busy: capturing, clearError: clearCaptureError } = position;
+  const [recapturingId, setRecapturingId] = useState<string | null>(null);
   const { cameraTarget, flag } = useCameraFlag<string>();
 
   const values = useRef<Omit<LinearFormValues, 'points'>>({ traceable, projectProgress: progress, photoDescription: description, additionalNotes: notes });
@@ -132,6 +136,34 @@ export function CMALinearGeoTagScreen({ navigation, route: screenRoute }: RootSt
     changeRoute((current) => continueRoute(current, Date.now()));
     showRouteError(null);
   }, [changeRoute, showRouteError]);
+
+  const onRecapture = useCallback(
+    (pointId: string) => {
+      if (capturing) return;
+      setRouteError(null);
+      setRecapturingId(pointId);
+      void capture((location) => changeRoute((current) => withPointLocation(current, pointId, location))).finally(() =>
+        setRecapturingId(null),
+      );
+    },
+    [capturing, capture, changeRoute],
+  );
+
+  const onUndo = useCallback(() => {
+    const label = lastPointLabel(routeRef.current);
+    if (label === null) return;
+    showAlert(`Remove ${label}?`, 'Its position and photo leave the route.', [
+      { text: 'Cancel', style: 'cancel' },
+      {
+        text: 'Remove',
+        style: 'destructive',
+        onPress: () => {
+          changeRoute(withoutLastPoint);
+          showRouteError(null);
+        },
+      },
+    ]);
+  }, [routeRef, changeRoute, showRouteError]);
 
   const onTakePhoto = useCallback(
     (pointId: string) => {
@@ -262,11 +294,17 @@ export function CMALinearGeoTagScreen({ navigation, route: screenRoute }: RootSt
           route={route}
           error={position.error ?? routeError}
           capturing={position.busy}
+          recapturingId={recapturingId}
+          live={position.live}
           cameraTarget={cameraTarget}
           onCapturePoint={onCapturePoint}
           onFinish={onFinish}
           onAddAnother={onAddAnother}
+          onUndo={onUndo}
           onTakePhoto={onTakePhoto}
+          onRecapture={onRecapture}
+          onUseFix={position.takeBest}
+          onCancelCapture={position.cancel}
         />
       </FormSection>
       <FormSection number={3} title="Additional information">
