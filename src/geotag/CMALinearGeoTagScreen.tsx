@@ -7,6 +7,8 @@ import { useInternetAvailability } from '@/app/useInternetAvailability';
 import { useLocationHeader } from '@/app/useLocationHeader';
 import { removeDraftSentFromForm } from '@/offline/draftSubmission';
 import { getLinearOfflineDraft, saveLinearOfflineDraft } from '@/offline/offlineDrafts';
+import { sentLinearGeotag } from '@/offline/portalCopy';
+import { ALREADY_ON_PORTAL, ALREADY_SUBMITTED } from '@/offline/uploadOnce';
 import { showAlert } from '@/platform/alerts';
 import { logError } from '@/platform/errorLog';
 import { failureMessage } from '@/platform/errorText';
@@ -14,10 +16,11 @@ import { failureMessage } from '@/platform/errorText';
 import { AdditionalInfoFields } from './AdditionalInfoFields';
 import { capturePointPhoto, captureRoutePoint } from './capture';
 import type { CapturedLocation } from './captureRecords';
-import { keepForRecovery, type LinearRecoveryEntry, takeHeldLinearRoute } from './captureRecovery';
+import { keepForRecovery, type LinearRecoveryEntry, type RecoveryEntryInput, takeHeldLinearRoute } from './captureRecovery';
 import { FormActions } from './FormActions';
 import { returnToDrawer } from './formReturn';
 import { FormSection } from './FormSection';
+import { formUploadProblem, uploadFromForm } from './formUpload';
 import { GeotagFormPage } from './GeotagFormPage';
 import { buildLinearGeoTagPayload, submitLinearGeoTag } from './linearGeotag';
 import { linearDraftRecord, type LinearFormParams, type LinearFormValues, readLinearFormParams } from './linearFormParams';
@@ -87,15 +90,18 @@ export function CMALinearGeoTagScreen({ navigation, route: screenRoute }: RootSt
     values.current = { traceable, projectProgress: progress, photoDescription: description, additionalNotes: notes };
   }, [traceable, progress, description, notes]);
   // After the effect above, so that a change is kept with the values it made.
+  const snapshot = (): RecoveryEntryInput => ({
+    kind: 'linear',
+    record: linearDraftRecord(params, { ...values.current, points: routePoints(routeRef.current) }),
+    draftId: draftId.current,
+  });
   const recovery = useFormRecovery({
     ready: !restoring,
     version: useMemo(() => ({ route, traceable, description, notes, progress }), [route, traceable, description, notes, progress]),
-    snapshot: () => ({
-      kind: 'linear',
-      record: linearDraftRecord(params, { ...values.current, points: routePoints(routeRef.current) }),
-      draftId: draftId.current,
-    }),
+    snapshot,
   });
+  // Set while the last upload of this route may have reached the service without an answer.
+  const uncertainSince = useRef<string | null>(null);
   const { formId, cameraGuard, markUnsaved } = recovery;
 
   const showRouteError = useCallback(
@@ -150,8 +156,10 @@ export function CMALinearGeoTagScreen({ navigation, route: screenRoute }: RootSt
       setProgress(saved.projectProgress);
     };
     openForm(params, formId, mounted, apply)
-      .then((kept) => {
-        if (!kept || !mounted.current) return;
+      .then(({ kept, sendingSince }) => {
+        if (!mounted.current) return;
+        uncertainSince.current = sendingSince ?? null;
+        if (!kept) return;
         draftId.current = kept.draftId;
         markUnsaved();
       })
@@ -215,7 +223,8 @@ export function CMALinearGeoTagScreen({ navigation, route: screenRoute }: RootSt
         photoDescription: description,
         additionalNotes: notes,
       });
-      await saveLinearOfflineDraft(record, draftId.current);
+      const mark = uncertainSince.current === null ? {} : { sendingSince: uncertainSince.current };
+      await saveLinearOfflineDraft({ ...record, ...mark }, draftId.current);
       recovery.finished();
       showAlert('Saved offline', 'This linear geotag and its route photos are saved on this device.', [
         {
@@ -238,15 +247,26 @@ export function CMALinearGeoTagScreen({ navigation, route: screenRoute }: RootSt
     if (!prepared) return;
     setBusy('submitting');
     try {
-      await submitLinearGeoTag(prepared.payload, prepared.points, progress, params.isIo === true, upload.onProgress);
+      const reopened = draftId.current;
+      const outcome = await uploadFromForm({
+        formId,
+        entry: snapshot,
+        draft: reopened === undefined ? undefined : { id: reopened, kind: 'linear' },
+        uncertainSince,
+        kind: 'linear',
+        serial1: params.serial1,
+        location: params.location,
+        sent: sentLinearGeotag(prepared.payload),
+        upload: () => submitLinearGeoTag(prepared.payload, prepared.points, progress, params.isIo === true, upload.onProgress),
+      });
       recovery.finished();
-      const suffix = await removeSubmittedDraft(draftId.current);
-      showAlert('Submitted', `The linear geotag was submitted successfully.${suffix}`, [
-        { text: 'OK', onPress: () => navigation.goBack() },
-      ]);
+      const suffix = await removeSubmittedDraft(reopened);
+      const [title, message] =
+        outcome === 'already-on-portal' ? [ALREADY_SUBMITTED, ALREADY_ON_PORTAL] : ['Submitted', 'The linear geotag was submitted successfully.'];
+      showAlert(title, `${message}${suffix}`, [{ text: 'OK', onPress: () => navigation.goBack() }]);
     } catch (error) {
       logError('Failed to submit linear geotag.', error);
-      showAlert('Submission failed', failureMessage(error, 'Unable to submit the linear geotag. Please try again.'));
+      showAlert('Submission failed', formUploadProblem(error) ?? failureMessage(error, 'Unable to submit the linear geotag. Please try again.'));
     } finally {
       setBusy(null);
     }
@@ -303,7 +323,7 @@ async function openForm(
   formId: string,
   mounted: { current: boolean },
   apply: Apply,
-): Promise<LinearRecoveryEntry | null> {
+): Promise<{ kept: LinearRecoveryEntry | null; sendingSince?: string }> {
   const { uid, serial1, location, user, draftId } = params;
   let kept: LinearRecoveryEntry | null = null;
   try {
@@ -312,19 +332,19 @@ async function openForm(
     logError('Failed to read the route kept for recovery.', error);
   }
   if (kept) {
-    if (!mounted.current) return null;
+    if (!mounted.current) return { kept: null };
     apply(keptRoute(kept.record.points), kept.record);
     const { formId: _formId, held: _held, ...entry } = kept;
     await keepForRecovery(formId, entry).catch((error: unknown) =>
       logError('Failed to keep the open geotag form for recovery.', error),
     );
-    return kept;
+    return { kept, sendingSince: kept.sendingSince };
   }
-  if (draftId === undefined) return null;
+  if (draftId === undefined) return { kept: null };
   const draft = await getLinearOfflineDraft(draftId);
   if (!draft) throw new Error('This offline linear geotag data could not be found.');
   if (mounted.current) apply(restoredRoute(draft.points), draft);
-  return null;
+  return { kept: null, sendingSince: draft.sendingSince };
 }
 
 /** A reopened draft goes once it is sent, so that Offline Data cannot send the same route again. */

@@ -16,6 +16,10 @@
  *   naming the slot or point the camera is for; after the answer it removes it.
  *   Failures are logged; they never stop the camera.
  * - `newRecoveryFormId()` gives each opened form its own id.
+ * - `markRecoveryEntrySending(formId, entry, since)` keeps the form's geotag
+ *   marked as being sent since that moment, before its upload begins; a later
+ *   keep of the same form keeps the mark, `clearRecoveryEntrySending(formId)`
+ *   drops it once the upload is known not to have been stored.
  * - `takeHeldLinearRoute({ uid, serial1, location, user, draftId })` hands the
  *   linear form, when it opens for that location and user, a route that an
  *   earlier start kept because it was not complete, and removes it; null when
@@ -34,7 +38,9 @@
  *
  * At start (`recoverAtStart`, run once by the app): every entry is checked
  * whole; one that cannot be used (torn, written by another version, too
- * large) is logged and dropped, and the others go on. The latest entry that
+ * large) is logged and dropped, and the others go on. An entry marked as
+ * being sent becomes a draft that keeps the mark, so that the portal is
+ * asked for it before it is sent again. The latest entry that
  * waited for the camera gets the camera's pending photo; photos whose files
  * have vanished are dropped. A standard entry becomes an offline draft; a
  * linear entry whose route is complete, with a photo on every point, becomes
@@ -75,6 +81,8 @@ export interface StandardRecoveryEntry {
   record: OfflineDraftInput;
   waitingSlot?: PhotoSlot;
   draftId?: string;
+  /** When an upload of the form's geotag began whose outcome is not known yet. */
+  sendingSince?: string;
 }
 
 export interface LinearRecoveryEntry {
@@ -83,6 +91,7 @@ export interface LinearRecoveryEntry {
   record: LinearOfflineDraftInput;
   waitingPointId?: string;
   draftId?: string;
+  sendingSince?: string;
   /** Set when a start found the route incomplete and told the user. */
   held?: boolean;
 }
@@ -119,6 +128,7 @@ function entryProblem(value: unknown): string | null {
   if (!isJsonObject(value)) return 'not an object';
   if (typeof value.formId !== 'string') return 'no form id';
   if (value.draftId !== undefined && typeof value.draftId !== 'string') return 'a draft id that is not text';
+  if (value.sendingSince !== undefined && typeof value.sendingSince !== 'string') return 'a sending mark that is not text';
   if (!isJsonObject(value.record)) return 'no record';
   // The record must make a draft that the drafts store reads back.
   const stored = { ...value.record, id: value.formId, savedAt: '' };
@@ -195,8 +205,30 @@ function small(entry: RecoveryEntry): RecoveryEntry {
 /** Keeps the form's geotag under its id, replacing what it kept before; the latest kept comes last. */
 export function keepForRecovery(formId: string, entry: RecoveryEntryInput): Promise<void> {
   return inTurn(async () => {
-    const others = (await readEntries()).entries.filter((kept) => kept.formId !== formId);
-    await writeEntries([...others, small({ ...entry, formId } as RecoveryEntry)]);
+    const { entries } = await readEntries();
+    const sendingSince = entries.find((kept) => kept.formId === formId)?.sendingSince;
+    const others = entries.filter((kept) => kept.formId !== formId);
+    const next = { ...(sendingSince === undefined ? {} : { sendingSince }), ...entry, formId } as RecoveryEntry;
+    await writeEntries([...others, small(next)]);
+  });
+}
+
+/** Keeps the form's geotag marked as being sent since `since`; fails when that cannot be stored. */
+export function markRecoveryEntrySending(formId: string, entry: RecoveryEntryInput, since: string): Promise<void> {
+  return keepForRecovery(formId, { ...entry, sendingSince: since });
+}
+
+export function clearRecoveryEntrySending(formId: string): Promise<void> {
+  return inTurn(async () => {
+    const { entries } = await readEntries();
+    if (!entries.some((kept) => kept.formId === formId && kept.sendingSince !== undefined)) return;
+    await writeEntries(
+      entries.map((kept) => {
+        if (kept.formId !== formId) return kept;
+        const { sendingSince: _since, ...rest } = kept;
+        return rest;
+      }),
+    );
   });
 }
 
@@ -315,11 +347,12 @@ async function recoverEntry(
   inCamera: boolean,
 ): Promise<{ outcome: RecoveryOutcome; stays?: RecoveryEntry }> {
   const place = placeOf(entry.record);
+  const mark = entry.sendingSince === undefined ? {} : { sendingSince: entry.sendingSince };
   if (entry.kind === 'standard') {
     const photos: (CapturedPhoto | null)[] = [];
     for (const photo of entry.record.photos) photos.push(await presentPhoto(photo));
     const lostPhotos = entry.record.photos.filter(Boolean).length - photos.filter(Boolean).length;
-    await saveOfflineDraft({ ...entry.record, photos }, entry.draftId);
+    await saveOfflineDraft({ ...entry.record, photos, ...mark }, entry.draftId);
     return { outcome: { kind: 'saved', place, inCamera, lostPhotos } };
   }
   const points: LinearPoint[] = [];
@@ -332,7 +365,7 @@ async function recoverEntry(
   if (!isCompleteRoute(points)) {
     return { outcome: { kind: 'held', place, inCamera }, stays: { ...entry, record: { ...entry.record, points }, held: true } };
   }
-  await saveLinearOfflineDraft({ ...entry.record, points }, entry.draftId);
+  await saveLinearOfflineDraft({ ...entry.record, points, ...mark }, entry.draftId);
   return { outcome: { kind: 'saved-linear', place, inCamera, lostPhotos } };
 }
 
