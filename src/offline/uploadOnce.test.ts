@@ -24,7 +24,7 @@ beforeEach(async () => {
   settings.uploadServiceOrigin = server.url;
 });
 afterEach(async () => {
-  portal.releaseHeld();
+  // A held reply stays held: the run that waited for it has ended.
   jest.restoreAllMocks();
   await removeTemporaryDocumentDirectory();
 });
