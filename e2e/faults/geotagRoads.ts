@@ -188,6 +188,8 @@ const DETAILS_ROADS: Road[] = [
   },
 ];
 
+const ALREADY_ON_PORTAL = 'This geotag is already on the portal. Its saved copy was removed from this device.';
+
 const withoutMark = (list: string | undefined) =>
   (JSON.parse(list ?? '[]') as Record<string, unknown>[]).map(({ sendingSince: _since, ...draft }) => draft);
 
@@ -215,9 +217,11 @@ const DRAFT_UPLOAD: Road = {
   async goOn({ page }) {
     await page.getByLabel('Drafts: 1').waitFor();
     await visibleButton(page, 'Submit').click();
-    const alert = page.getByRole('alertdialog', { name: 'Geotag submitted' });
-    await alert.getByText('Offline geotag data was submitted successfully.', { exact: true }).waitFor();
-    await alert.getByRole('button', { name: 'OK', exact: true }).click();
+    // Every case of the road sends the same draft: a marked one is found on the portal, sent by an earlier case.
+    const sent = page.getByRole('alertdialog', { name: 'Geotag submitted' }).getByText('Offline geotag data was submitted successfully.', { exact: true });
+    const found = page.getByRole('alertdialog', { name: 'Geotag already submitted' }).getByText(ALREADY_ON_PORTAL, { exact: true });
+    await sent.or(found).waitFor();
+    await page.getByRole('alertdialog').getByRole('button', { name: 'OK', exact: true }).click();
     await page.getByText('No offline geotag data', { exact: true }).waitFor();
   },
 };

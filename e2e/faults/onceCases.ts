@@ -190,8 +190,9 @@ function onceCase(kind: Kind, where: Where, loss: Loss): DeviceFaultCase {
     async run({ page, portalUrl }) {
       const submit = () => (where === 'form' ? pressSubmit(page) : pressCardSubmit(page, kind));
       await reachSubmit(page, kind, where, remark1);
-      // Twice: a browser that sends the request again by itself on a reused connection loses that reply too.
-      await setPortalFaults(portalUrl, [{ method: 'POST', path: UPLOAD_PATH[kind], action: loss === 'drop' ? 'drop-after' : 'stall-after', times: 2 }]);
+      // Every time: a browser that sends the request again by itself on a reused connection loses those replies too,
+      // and the portal must not store those copies either.
+      await setPortalFaults(portalUrl, [{ method: 'POST', path: UPLOAD_PATH[kind], action: loss === 'drop' ? 'drop-after' : 'stall-after' }]);
       await submit();
       let seen: string;
       if (loss === 'drop') {
