@@ -1,5 +1,5 @@
 // A geotag the upload service accepted is sent once, even when the page's store
-// refuses to take its draft off the device: not again from the card, not by
+// refuses to take its draft off the device (it takes the mark of the upload): not again from the card, not by
 // "Submit all", and not after the page is opened again with the store working.
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
@@ -77,12 +77,15 @@ async function seedThreeDrafts(page: Page): Promise<void> {
   );
 }
 
-/** From now on the page's store refuses writes to the two drafts lists, and only to them. */
+/** From now on the page's store refuses to take a record out of the two drafts lists; other writes land. */
 async function refuseDraftListWrites(page: Page): Promise<void> {
   await page.evaluate((keys) => {
     const original = Storage.prototype.setItem;
+    const count = (text: string | null) => (JSON.parse(text ?? '[]') as unknown[]).length;
     Storage.prototype.setItem = function refuse(key: string, value: string) {
-      if (keys.includes(key)) throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+      if (keys.includes(key) && count(value) < count(localStorage.getItem(key))) {
+        throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+      }
       original.call(this, key, value);
     };
   }, [DRAFTS_KEY, LINEAR_KEY]);

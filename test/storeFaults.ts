@@ -48,3 +48,21 @@ export function refuseStoreRemovals(refused: (key: string) => boolean): jest.Spy
     return removeItem(key);
   });
 }
+
+const recordCount = (text: string | null) => {
+  try {
+    const value: unknown = text === null ? [] : JSON.parse(text);
+    return Array.isArray(value) ? value.length : 0;
+  } catch {
+    return 0;
+  }
+};
+
+/** Writes of the lists that `lists` picks fail when they would hold fewer records than now: a removal is refused, other changes land. */
+export function refuseListRemovals(lists: (key: string) => boolean): jest.SpyInstance {
+  const setItem = keyValueStore.setItem.bind(keyValueStore);
+  return jest.spyOn(keyValueStore, 'setItem').mockImplementation(async (key, value) => {
+    if (lists(key) && recordCount(value) < recordCount(await AsyncStorage.getItem(key))) throw new Error(REFUSED_WRITE);
+    return setItem(key, value);
+  });
+}

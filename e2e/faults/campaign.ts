@@ -6,6 +6,7 @@ import { launchBrowser, startE2EPortal, E2E_PORT } from '../harness';
 import { assignmentRoads, fetchSavedLists } from './assignmentRoads';
 import { DEVICE_CASES } from './deviceCases';
 import { GEOTAG_ROADS } from './geotagRoads';
+import { ONCE_CASES } from './onceCases';
 import { PORTAL_FAULTS } from './portalFaults';
 import { printTable } from './report';
 import { REVIEW_ROADS } from './reviewRoads';
@@ -37,7 +38,7 @@ async function main(): Promise<number> {
         report(await runPortalCase(browser, ORIGIN, portal.url, road, fault));
       }
     }
-    for (const item of DEVICE_CASES.filter((entry) => chosen(`${entry.name} ${entry.fault}`))) {
+    for (const item of [...DEVICE_CASES, ...ONCE_CASES].filter((entry) => chosen(`${entry.name} ${entry.fault}`))) {
       report(await runDeviceCase(browser, ORIGIN, portal.url, item));
     }
   } finally {

@@ -22,6 +22,7 @@ import { homeReady, member, MEMBER_LOCATIONS, session, SOME_NOT_DOWNLOADED } fro
 
 const REFUSED = 'store refuses writes';
 const NO_ROOM = 'There is not enough room to save this in the browser.';
+const STORAGE_REFUSED = "This device's storage refused to record the upload, so it was not sent.";
 const STANDARD_UPLOAD = { method: 'POST', path: '/htdocs/quenorNew/cma-insert-geotag.php', wrongType: null } as const;
 
 async function answer(page: Page, title: string, message: string | RegExp): Promise<string> {
@@ -108,18 +109,47 @@ export const DEVICE_CASES: readonly DeviceFaultCase[] = [
       const sentBefore = await requestCount(portalUrl, STANDARD_UPLOAD);
       await refuseStoreWrites(page);
       await visibleButton(page, 'Submit').click();
-      // Sent, but the draft could not be taken off the device: it stays whole, photo and all, and is not offered again.
-      const seen = await answer(page, 'Geotag submitted', 'The data was submitted, but its local copy could not be removed.');
+      // Without the mark of the upload in the store, nothing is sent.
+      const seen = await answer(page, 'Could not submit offline geotag data', `${STORAGE_REFUSED} It remains saved on this device.`);
       const problems = stateChanges(before, await readDeviceState(page), () => false);
-      await page.getByText('No offline geotag data', { exact: true }).waitFor();
-      // Once the store works again, the next visit of Offline Data takes the sent draft off the device.
+      if ((await requestCount(portalUrl, STANDARD_UPLOAD)) !== sentBefore) problems.push('the draft was sent without its mark');
       await allowStoreWrites(page);
-      await openFromMenu(page, 'Home');
-      await openFromMenu(page, 'Offline Data');
-      await page.getByLabel('Drafts: 0').waitFor();
+      await visibleButton(page, 'Submit').click();
+      await answer(page, 'Geotag submitted', 'Offline geotag data was submitted successfully.');
+      await page.getByText('No offline geotag data', { exact: true }).waitFor();
       const after = await readDeviceState(page);
       if (after.keys[DRAFTS_KEY] !== '[]') problems.push('the sent draft stayed on the device');
       if (FIXTURE_PHOTO_PATH in after.files) problems.push('the sent draft’s photo stayed on the device');
+      const sent = (await requestCount(portalUrl, STANDARD_UPLOAD)) - sentBefore;
+      if (sent !== 1) problems.push(`the draft was sent ${sent} times`);
+      return { problems, seen };
+    },
+  },
+  {
+    name: 'offline draft submitted',
+    fault: 'store refuses writes once the portal stored it',
+    start: { session: session(member) },
+    async run({ page, portalUrl }) {
+      await openOfflineData(page);
+      const sentBefore = await requestCount(portalUrl, STANDARD_UPLOAD);
+      // The mark is written; from the moment the upload leaves, the store takes nothing more.
+      await page.route(`**${STANDARD_UPLOAD.path}`, async (route) => {
+        await refuseStoreWrites(page);
+        await route.continue();
+      });
+      await visibleButton(page, 'Submit').click();
+      const seen = await answer(page, 'Geotag submitted', 'The data was submitted, but its local copy could not be removed.');
+      await page.unroute(`**${STANDARD_UPLOAD.path}`);
+      const problems: string[] = [];
+      const kept = JSON.parse((await readDeviceState(page)).keys[DRAFTS_KEY] ?? '[]') as { sendingSince?: string }[];
+      if (kept.length !== 1 || kept[0]!.sendingSince === undefined) problems.push('the draft did not stay, marked as being sent');
+      // A new start knows nothing of this run: neither the removal nor the record of sent drafts was written.
+      await allowStoreWrites(page);
+      await page.reload();
+      await openOfflineData(page);
+      await visibleButton(page, 'Submit').click();
+      await answer(page, 'Geotag already submitted', 'This geotag is already on the portal. Its saved copy was removed from this device.');
+      await page.getByText('No offline geotag data', { exact: true }).waitFor();
       const sent = (await requestCount(portalUrl, STANDARD_UPLOAD)) - sentBefore;
       if (sent !== 1) problems.push(`the draft was sent ${sent} times`);
       return { problems, seen };

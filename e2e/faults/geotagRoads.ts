@@ -12,7 +12,7 @@ import {
   walkRoute,
 } from '../userSteps';
 
-import { RECOVERY_KEY } from './deviceState';
+import { DRAFTS_KEY, RECOVERY_KEY } from './deviceState';
 import { type PortalFault, SERVER_FAULT_MESSAGE } from './portalFaults';
 import type { Ending, Road } from './road';
 import { homeReady, INTERRUPTED, jsonCallFailure, member, MEMBER_LOCATIONS, official, openFromMenu, session } from './users';
@@ -54,7 +54,7 @@ function uploadFailure(service: Service, fault: PortalFault): string {
   }[fault];
 }
 
-async function openMemberDashboard(page: Page): Promise<void> {
+export async function openMemberDashboard(page: Page): Promise<void> {
   await homeReady(page, MEMBER_LOCATIONS);
   await openFromMenu(page, 'Assign Projects');
 }
@@ -63,14 +63,14 @@ async function openOfficialDashboard(page: Page): Promise<void> {
   await page.getByLabel(/^Open \d+ locations? for project /).first().waitFor();
 }
 
-async function fillStandardForm(page: Page): Promise<void> {
+export async function fillStandardForm(page: Page): Promise<void> {
   await visibleButton(page, 'UPDATE CURRENT STATUS').click();
   await page.getByText('GEO-MONITORING FORM').waitFor();
   await takeSlotPhoto(page, 1);
   await captureCoordinates(page, SITE);
 }
 
-async function fillRoute(page: Page): Promise<void> {
+export async function fillRoute(page: Page): Promise<void> {
   await page.getByText('LINEAR PROJECT MONITORING').waitFor();
   await visibleButton(page, /^(START GEO-TAGGING|UPDATE CURRENT STATUS)$/).click();
   await page.getByText('GEO-MONITORING FORM').waitFor();
@@ -188,6 +188,11 @@ const DETAILS_ROADS: Road[] = [
   },
 ];
 
+const ALREADY_ON_PORTAL = 'This geotag is already on the portal. Its saved copy was removed from this device.';
+
+const withoutMark = (list: string | undefined) =>
+  (JSON.parse(list ?? '[]') as Record<string, unknown>[]).map(({ sendingSince: _since, ...draft }) => draft);
+
 /** The draft saved earlier in the day, sent from Offline Data: under any fault it stays, whole. */
 const DRAFT_UPLOAD: Road = {
   name: 'member draft upload from Offline Data',
@@ -200,15 +205,23 @@ const DRAFT_UPLOAD: Road = {
     await page.getByLabel('Drafts: 1').waitFor();
   },
   act: ({ page }) => visibleButton(page, 'Submit').click(),
+  // A fault that leaves the outcome unknown leaves the draft marked as being sent, and nothing else changed.
+  mayChange: (name) => name === DRAFTS_KEY,
+  checkState: (before, after) =>
+    JSON.stringify(withoutMark(before.keys[DRAFTS_KEY])) === JSON.stringify(withoutMark(after.keys[DRAFTS_KEY]))
+      ? []
+      : ['the draft was changed beyond its mark'],
   ending: (fault) => ({
     alert: { title: 'Could not submit offline geotag data', message: `${uploadFailure(STANDARD, fault)} It remains saved on this device.` },
   }),
   async goOn({ page }) {
     await page.getByLabel('Drafts: 1').waitFor();
     await visibleButton(page, 'Submit').click();
-    const alert = page.getByRole('alertdialog', { name: 'Geotag submitted' });
-    await alert.getByText('Offline geotag data was submitted successfully.', { exact: true }).waitFor();
-    await alert.getByRole('button', { name: 'OK', exact: true }).click();
+    // Every case of the road sends the same draft: a marked one is found on the portal, sent by an earlier case.
+    const sent = page.getByRole('alertdialog', { name: 'Geotag submitted' }).getByText('Offline geotag data was submitted successfully.', { exact: true });
+    const found = page.getByRole('alertdialog', { name: 'Geotag already submitted' }).getByText(ALREADY_ON_PORTAL, { exact: true });
+    await sent.or(found).waitFor();
+    await page.getByRole('alertdialog').getByRole('button', { name: 'OK', exact: true }).click();
     await page.getByText('No offline geotag data', { exact: true }).waitFor();
   },
 };

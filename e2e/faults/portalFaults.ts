@@ -20,9 +20,10 @@ export interface Endpoint {
 export interface FaultRule {
   method: string;
   path: string;
-  action: 'stall' | 'drop' | 'cut' | 'status';
+  action: 'stall' | 'drop' | 'cut' | 'status' | 'drop-after' | 'stall-after';
   status?: number;
   body?: unknown;
+  times?: number;
 }
 
 export function faultRule(endpoint: Endpoint, fault: PortalFault): FaultRule {

@@ -9,8 +9,14 @@ import { type PortalFault, SERVER_FAULT_MESSAGE } from './portalFaults';
 import type { Ending, Road } from './road';
 import { agency, AGENCY_LOCATIONS, homeReady, INTERRUPTED, jsonCallFailure, openFromMenu, session, TIMED_OUT, UNREACHABLE } from './users';
 
-/** A member's geotag of Staff Quarters, sent straight to the portal, for the agency to decide on. */
+let geotagsSent = 0;
+
+/**
+ * A member's geotag of Staff Quarters, sent straight to the portal, for the agency to decide on.
+ * Each is a geotag of its own: the portal answers a repeat of a stored one as stored.
+ */
 async function memberGeotag(portalUrl: string): Promise<void> {
+  geotagsSent += 1;
   const form = new FormData();
   const fields: [string, string][] = [
     ['projectid', 'P-101'],
@@ -23,7 +29,7 @@ async function memberGeotag(portalUrl: string): Promise<void> {
   const rest: [string, string][] = [
     // Later than any geotag the campaign makes, so that it is the location's latest.
     ['time', '2030-01-01 08:00:00'],
-    ['remark1', 'Roof sheets fixed'],
+    ['remark1', `Roof sheets fixed (${geotagsSent})`],
     ['lat', '26.1446'],
     ['long1', '91.7362'],
     ['remark3', ''],

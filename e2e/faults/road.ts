@@ -54,6 +54,8 @@ export interface DeviceFaultCase {
   name: string;
   fault: string;
   start: DayStart;
+  /** Writes more of the day's state before the app starts, from a page of its origin that runs no app. */
+  beforeStart?(page: Page): Promise<void>;
   /** Runs the whole case; gives the problems found (none when it held) and what was seen. */
   run(context: RoadContext): Promise<{ problems: string[]; seen: string }>;
 }

@@ -204,7 +204,7 @@ export async function runPortalCase(
 
 export async function runDeviceCase(browser: Browser, origin: string, portalUrl: string, item: DeviceFaultCase): Promise<CaseResult> {
   const started = Date.now();
-  const page = await openDay(browser, origin, item.start);
+  const page = await openDay(browser, origin, item.start, item.beforeStart);
   try {
     const { problems, seen } = await item.run({ page, portalUrl });
     return { road: item.name, fault: item.fault, held: problems.length === 0, seen: problems.length ? `${problems.join('; ')} — ${seen}` : seen, ms: Date.now() - started };

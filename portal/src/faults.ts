@@ -1,9 +1,10 @@
 // Fault injection: chosen requests answer with a given status and body,
 // stall without answering, lose their connection (before the reply, or in the
-// middle of its body), or wait before they are handled. Rules are matched in
+// middle of its body), or wait before they are handled; or they are handled
+// (an upload is stored) and then lose their connection or never get the reply. Rules are matched in
 // order; the first that matches applies.
 
-export type FaultAction = 'status' | 'stall' | 'drop' | 'cut' | 'delay';
+export type FaultAction = 'status' | 'stall' | 'drop' | 'cut' | 'delay' | 'drop-after' | 'stall-after';
 
 export interface FaultRule {
   /** An HTTP method, or '*' (the default) for any method. */
@@ -41,7 +42,7 @@ function nestedDeeperThan(value: unknown, limit: number): boolean {
 
 /**
  * Reads the text form of a rule: `[METHOD ]PATH=ACTION`, where ACTION is
- * `status:CODE[:BODY]`, `stall`, `drop`, `cut` or `delay:MS`.
+ * `status:CODE[:BODY]`, `stall`, `drop`, `cut`, `delay:MS`, `drop-after` or `stall-after`.
  */
 export function parseFaultRule(text: string): FaultRule {
   const equals = text.indexOf('=');
@@ -68,12 +69,14 @@ export function parseFaultRule(text: string): FaultRule {
     case 'stall':
     case 'drop':
     case 'cut':
+    case 'drop-after':
+    case 'stall-after':
       if (argument !== '') {
         throw new FaultRuleError(`Fault action "${actionName}" takes no argument (in "${text}").`);
       }
       return checkFaultRule({ method, path, action: actionName });
     default:
-      throw new FaultRuleError(`Unknown fault action "${actionName}" in "${text}": use status:CODE[:BODY], stall, drop, cut or delay:MS.`);
+      throw new FaultRuleError(`Unknown fault action "${actionName}" in "${text}": use status:CODE[:BODY], stall, drop, cut, delay:MS, drop-after or stall-after.`);
   }
 }
 
@@ -117,9 +120,13 @@ export function checkFaultRule(value: unknown): FaultRule {
     case 'stall':
     case 'drop':
     case 'cut':
+    case 'drop-after':
+    case 'stall-after':
       return { ...base, action: rule.action };
     default:
-      throw new FaultRuleError(`Fault action ${JSON.stringify(rule.action)} must be "status", "stall", "drop", "cut" or "delay".`);
+      throw new FaultRuleError(
+        `Fault action ${JSON.stringify(rule.action)} must be "status", "stall", "drop", "cut", "delay", "drop-after" or "stall-after".`,
+      );
   }
 }
 

@@ -13,12 +13,14 @@ describe('fault rule text', () => {
     ['*=stall', { method: '*', path: '*', action: 'stall' }],
     ['GET /htdocs/quenorNew/uploads/*=cut', { method: 'GET', path: '/htdocs/quenorNew/uploads/*', action: 'cut' }],
     ['GET /=delay:250', { method: 'GET', path: '/', action: 'delay', delayMs: 250 }],
+    ['POST /htdocs/quenorNew/cma-insert-geotag.php=drop-after', { method: 'POST', path: '/htdocs/quenorNew/cma-insert-geotag.php', action: 'drop-after' }],
+    ['/htdocs/quenorNew/*=stall-after', { method: '*', path: '/htdocs/quenorNew/*', action: 'stall-after' }],
   ];
   for (const [text, rule] of good) {
     test(`reads ${text}`, () => assert.deepEqual(parseFaultRule(text), rule));
   }
 
-  const bad = ['/x', '/x=explode', '/x=status:99', '/x=status:abc', '/x=stall:5', '/x=cut:3', 'x=drop', '/x=delay:-5', 'PO$T /x=drop'];
+  const bad = ['/x', '/x=explode', '/x=drop-after:1', '/x=status:99', '/x=status:abc', '/x=stall:5', '/x=cut:3', 'x=drop', '/x=delay:-5', 'PO$T /x=drop'];
   for (const text of bad) {
     test(`refuses ${text}`, () => assert.throws(() => parseFaultRule(text), FaultRuleError));
   }

@@ -14,7 +14,7 @@ import { emitReachabilityState, setReachabilityState } from '@/platform/testing/
 
 import { withAppServer } from '../../test/appServer';
 import { renderApp } from '../../test/renderApp';
-import { refuseStoreWrites } from '../../test/storeFaults';
+import { refuseListRemovals } from '../../test/storeFaults';
 import {
   largePhotoFile,
   showedPartOfUpload,
@@ -329,7 +329,7 @@ describe('offline drafts', () => {
 
   it('never offers a reopened draft again once it was sent, when the store refuses to remove it', async () => {
     const draft = await reopenSavedDraft();
-    const refusal = refuseStoreWrites((key) => key === OFFLINE_DRAFTS_KEY);
+    const refusal = refuseListRemovals((key) => key === OFFLINE_DRAFTS_KEY);
     try {
       await waitFor(() => expect(screen.getByText('Submit')).not.toBeDisabled());
       press('Submit');

@@ -8,6 +8,8 @@ import { LoadingView } from '@/app/StatusViews';
 import { useInternetAvailability } from '@/app/useInternetAvailability';
 import { useLocationHeader } from '@/app/useLocationHeader';
 import { getOfflineDraft, newDraftId, saveOfflineDraft } from '@/offline/offlineDrafts';
+import { sentStandardGeotag } from '@/offline/portalCopy';
+import { ALREADY_ON_PORTAL, ALREADY_SUBMITTED, type UploadOnceOutcome } from '@/offline/uploadOnce';
 import { showAlert } from '@/platform/alerts';
 import { logError } from '@/platform/errorLog';
 import { failureMessage } from '@/platform/errorText';
@@ -15,10 +17,12 @@ import { failureMessage } from '@/platform/errorText';
 import { AdditionalInfoFields } from './AdditionalInfoFields';
 import { BoundarySection } from './BoundarySection';
 import type { PhotoSlot } from './capture';
+import type { RecoveryEntryInput } from './captureRecovery';
 import { CoordinatesSection } from './CoordinatesSection';
 import { FormActions } from './FormActions';
 import { returnToDrawer } from './formReturn';
 import { FormSection } from './FormSection';
+import { formUploadProblem, uploadFromForm } from './formUpload';
 import { GeotagFormPage } from './GeotagFormPage';
 import { submitGeoTag } from './geotagSubmission';
 import { ProgressSlider } from './ProgressSlider';
@@ -44,11 +48,10 @@ export function CMAGeoTagFormScreen({ navigation, route }: RootStackScreenProps<
   const [draftId] = useState(() => params.draftId ?? newDraftId());
   const busy = useRef<'saving' | 'submitting' | null>(null);
   const [busyShown, setBusyShown] = useState<'saving' | 'submitting' | null>(null);
-  const recovery = useFormRecovery({
-    ready: !restoring,
-    version: values,
-    snapshot: () => ({ kind: 'standard', record: projectDraftRecord(params, form.ref.current), draftId }),
-  });
+  const snapshot = (): RecoveryEntryInput => ({ kind: 'standard', record: projectDraftRecord(params, form.ref.current), draftId });
+  const recovery = useFormRecovery({ ready: !restoring, version: values, snapshot });
+  // Set while the last upload of this geotag may have reached the service without an answer.
+  const uncertainSince = useRef<string | null>(null);
   const upload = useUploadStatus(mounted);
 
   useEffect(() => {
@@ -58,6 +61,7 @@ export function CMAGeoTagFormScreen({ navigation, route }: RootStackScreenProps<
       .then((draft) => {
         if (!draft) throw new Error('This offline geotag data could not be found.');
         if (!mounted.current) return;
+        uncertainSince.current = draft.sendingSince ?? null;
         change(() => ({
           user: draft.user !== '' ? draft.user : params.user,
           capturedAt: draft.capturedAt,
@@ -97,7 +101,8 @@ export function CMAGeoTagFormScreen({ navigation, route }: RootStackScreenProps<
     if (busy.current) return;
     setBusy('saving');
     try {
-      await saveOfflineDraft(projectDraftRecord(params, form.ref.current), draftId);
+      const mark = uncertainSince.current === null ? {} : { sendingSince: uncertainSince.current };
+      await saveOfflineDraft({ ...projectDraftRecord(params, form.ref.current), ...mark }, draftId);
       void recovery.finished();
       showAlert('Saved offline', 'This geotag and its photos are saved on this device.', [
         { text: 'OK', onPress: backToDrawer },
@@ -113,11 +118,24 @@ export function CMAGeoTagFormScreen({ navigation, route }: RootStackScreenProps<
   async function handleSubmit() {
     if (busy.current || !online) return;
     setBusy('submitting');
+    let outcome: UploadOnceOutcome;
     try {
-      await submitGeoTag(projectSubmission(params, form.ref.current), params.isIo ?? false, upload.onProgress);
+      const submission = projectSubmission(params, form.ref.current);
+      const isIo = params.isIo ?? false;
+      outcome = await uploadFromForm({
+        formId: recovery.formId,
+        entry: snapshot,
+        draft: { id: draftId, kind: 'standard' },
+        uncertainSince,
+        kind: 'standard',
+        serial1: params.serial1,
+        location: params.location,
+        sent: sentStandardGeotag(submission),
+        upload: () => submitGeoTag(submission, isIo, upload.onProgress),
+      });
     } catch (error) {
       logError('Failed to submit project geotag.', error);
-      showAlert('Could not submit geotag', failureMessage(error, 'Unable to submit geotag.'));
+      showAlert('Could not submit geotag', formUploadProblem(error) ?? failureMessage(error, 'Unable to submit geotag.'));
       setBusy(null);
       return;
     }
@@ -129,7 +147,9 @@ export function CMAGeoTagFormScreen({ navigation, route }: RootStackScreenProps<
       suffix = ' The uploaded draft could not be removed from this device.';
     }
     setBusy(null);
-    showAlert('Geotag submitted', `The project geotag was uploaded.${suffix}`, [{ text: 'OK', onPress: backToDrawer }]);
+    const [title, message] =
+      outcome === 'already-on-portal' ? [ALREADY_SUBMITTED, ALREADY_ON_PORTAL] : ['Geotag submitted', 'The project geotag was uploaded.'];
+    showAlert(title, `${message}${suffix}`, [{ text: 'OK', onPress: backToDrawer }]);
   }
 
   function onCapturePhoto(slot: PhotoSlot) {

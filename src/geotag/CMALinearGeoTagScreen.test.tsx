@@ -18,7 +18,7 @@ import { emitReachabilityState, resetReachability, setReachabilityState } from '
 
 import { withAppServer } from '../../test/appServer';
 import { renderApp } from '../../test/renderApp';
-import { refuseStoreWrites } from '../../test/storeFaults';
+import { refuseListRemovals } from '../../test/storeFaults';
 import {
   largePhotoFile,
   showedPartOfUpload,
@@ -348,7 +348,7 @@ describe('a reopened draft', () => {
     const draft = await savedDraft(2);
     await reopen(draft);
     await screen.findByText('Route complete');
-    const refusal = refuseStoreWrites((key) => key === LINEAR_OFFLINE_DRAFTS_KEY);
+    const refusal = refuseListRemovals((key) => key === LINEAR_OFFLINE_DRAFTS_KEY);
     try {
       press('Submit');
       await waitFor(() => expect(shownAlerts().at(-1)?.title).toBe('Submitted'));

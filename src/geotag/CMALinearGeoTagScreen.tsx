@@ -6,6 +6,8 @@ import type { RootStackScreenProps } from '@/app/navigationTypes';
 import { useInternetAvailability } from '@/app/useInternetAvailability';
 import { useLocationHeader } from '@/app/useLocationHeader';
 import { getLinearOfflineDraft, newDraftId, saveLinearOfflineDraft } from '@/offline/offlineDrafts';
+import { sentLinearGeotag } from '@/offline/portalCopy';
+import { ALREADY_ON_PORTAL, ALREADY_SUBMITTED } from '@/offline/uploadOnce';
 import { showAlert } from '@/platform/alerts';
 import { logError } from '@/platform/errorLog';
 import { failureMessage } from '@/platform/errorText';
@@ -13,10 +15,11 @@ import { failureMessage } from '@/platform/errorText';
 import { AdditionalInfoFields } from './AdditionalInfoFields';
 import { capturePointPhoto, captureRoutePoint } from './capture';
 import type { CapturedLocation } from './captureRecords';
-import { type LinearRecoveryEntry, takeHeldLinearRoute } from './captureRecovery';
+import { type LinearRecoveryEntry, type RecoveryEntryInput, takeHeldLinearRoute } from './captureRecovery';
 import { FormActions } from './FormActions';
 import { returnToDrawer } from './formReturn';
 import { FormSection } from './FormSection';
+import { formUploadProblem, uploadFromForm } from './formUpload';
 import { GeotagFormPage } from './GeotagFormPage';
 import { buildLinearGeoTagPayload, submitLinearGeoTag } from './linearGeotag';
 import { linearDraftRecord, type LinearFormParams, type LinearFormValues, readLinearFormParams } from './linearFormParams';
@@ -91,15 +94,18 @@ export function CMALinearGeoTagScreen({ navigation, route: screenRoute }: RootSt
     values.current = { traceable, projectProgress: progress, photoDescription: description, additionalNotes: notes };
   }, [traceable, progress, description, notes]);
   // After the effect above, so that a change is kept with the values it made.
+  const snapshot = (): RecoveryEntryInput => ({
+    kind: 'linear',
+    record: linearDraftRecord(params, { ...values.current, points: routePoints(routeRef.current) }),
+    draftId: draftId.current,
+  });
   const recovery = useFormRecovery({
     ready: !restoring,
     version: useMemo(() => ({ route, traceable, description, notes, progress }), [route, traceable, description, notes, progress]),
-    snapshot: () => ({
-      kind: 'linear',
-      record: linearDraftRecord(params, { ...values.current, points: routePoints(routeRef.current) }),
-      draftId: draftId.current,
-    }),
+    snapshot,
   });
+  // Set while the last upload of this route may have reached the service without an answer.
+  const uncertainSince = useRef<string | null>(null);
   const { formId, cameraGuard, markUnsaved } = recovery;
 
   const showRouteError = useCallback(
@@ -182,8 +188,10 @@ export function CMALinearGeoTagScreen({ navigation, route: screenRoute }: RootSt
       setProgress(saved.projectProgress);
     };
     openForm(params, formId, mounted, apply)
-      .then((kept) => {
-        if (!kept || !mounted.current) return;
+      .then(({ kept, sendingSince }) => {
+        if (!mounted.current) return;
+        uncertainSince.current = sendingSince ?? null;
+        if (!kept) return;
         if (kept.draftId !== undefined) draftId.current = kept.draftId;
         markUnsaved();
       })
@@ -247,7 +255,8 @@ export function CMALinearGeoTagScreen({ navigation, route: screenRoute }: RootSt
         photoDescription: description,
         additionalNotes: notes,
       });
-      await saveLinearOfflineDraft(record, draftId.current);
+      const mark = uncertainSince.current === null ? {} : { sendingSince: uncertainSince.current };
+      await saveLinearOfflineDraft({ ...record, ...mark }, draftId.current);
       void recovery.finished();
       showAlert('Saved offline', 'This linear geotag and its route photos are saved on this device.', [
         {
@@ -270,14 +279,24 @@ export function CMALinearGeoTagScreen({ navigation, route: screenRoute }: RootSt
     if (!prepared) return;
     setBusy('submitting');
     try {
-      await submitLinearGeoTag(prepared.payload, prepared.points, progress, params.isIo === true, upload.onProgress);
+      const outcome = await uploadFromForm({
+        formId,
+        entry: snapshot,
+        draft: { id: draftId.current, kind: 'linear' },
+        uncertainSince,
+        kind: 'linear',
+        serial1: params.serial1,
+        location: params.location,
+        sent: sentLinearGeotag(prepared.payload),
+        upload: () => submitLinearGeoTag(prepared.payload, prepared.points, progress, params.isIo === true, upload.onProgress),
+      });
       const suffix = await settleSubmitted(draftId.current, recovery.finished);
-      showAlert('Submitted', `The linear geotag was submitted successfully.${suffix}`, [
-        { text: 'OK', onPress: () => navigation.goBack() },
-      ]);
+      const [title, message] =
+        outcome === 'already-on-portal' ? [ALREADY_SUBMITTED, ALREADY_ON_PORTAL] : ['Submitted', 'The linear geotag was submitted successfully.'];
+      showAlert(title, `${message}${suffix}`, [{ text: 'OK', onPress: () => navigation.goBack() }]);
     } catch (error) {
       logError('Failed to submit linear geotag.', error);
-      showAlert('Submission failed', failureMessage(error, 'Unable to submit the linear geotag. Please try again.'));
+      showAlert('Submission failed', formUploadProblem(error) ?? failureMessage(error, 'Unable to submit the linear geotag. Please try again.'));
     } finally {
       setBusy(null);
     }
@@ -340,7 +359,7 @@ async function openForm(
   formId: string,
   mounted: { current: boolean },
   apply: Apply,
-): Promise<LinearRecoveryEntry | null> {
+): Promise<{ kept: LinearRecoveryEntry | null; sendingSince?: string }> {
   const { uid, serial1, location, user, draftId } = params;
   let kept: LinearRecoveryEntry | null = null;
   try {
@@ -350,15 +369,15 @@ async function openForm(
     logError('Failed to read the route kept for recovery.', error);
   }
   if (kept) {
-    if (!mounted.current) return null;
+    if (!mounted.current) return { kept: null };
     apply(keptRoute(kept.record.points), kept.record);
-    return kept;
+    return { kept, sendingSince: kept.sendingSince };
   }
-  if (draftId === undefined) return null;
+  if (draftId === undefined) return { kept: null };
   const draft = await getLinearOfflineDraft(draftId);
   if (!draft) throw new Error('This offline linear geotag data could not be found.');
   if (mounted.current) apply(restoredRoute(draft.points), draft);
-  return null;
+  return { kept: null, sendingSince: draft.sendingSince };
 }
 
 /** A reopened draft goes once it is sent, so that Offline Data cannot send the same route again. */

@@ -11,10 +11,23 @@ export interface UploadMessages {
 }
 
 export class GeoTagSubmissionError extends Error {
-  constructor(message: string, cause?: unknown) {
+  /** The request went out and no clear answer came back: the service may have stored the geotag. */
+  readonly uncertain: boolean;
+
+  constructor(message: string, cause?: unknown, uncertain = false) {
     super(message, cause === undefined ? undefined : { cause });
     this.name = 'GeoTagSubmissionError';
+    this.uncertain = uncertain;
   }
+}
+
+/**
+ * Whether a failed upload may have reached the service all the same: the connection broke or
+ * stalled after the request began, or a success status came with a reply that says nothing.
+ * A refusal the service stated, and a failure before anything was sent, are certain.
+ */
+export function isUncertainUpload(error: unknown): boolean {
+  return error instanceof HttpError || (error instanceof GeoTagSubmissionError && error.uncertain);
 }
 
 type ReplyObject = Record<string, unknown>;
@@ -36,15 +49,16 @@ function isRejected(reply: unknown): boolean {
 
 export function judgeUploadReply(response: HttpResponse, messages: UploadMessages): void {
   let reply: unknown = null;
+  const ok = isSuccessStatus(response.status);
   if (response.text.trim() !== '') {
     const json = readJson(response.text);
-    if (!json.ok) throw new GeoTagSubmissionError(messages.unreadable, json.error);
+    if (!json.ok) throw new GeoTagSubmissionError(messages.unreadable, json.error, ok);
     reply = json.value;
   }
-  const ok = isSuccessStatus(response.status);
   if (!ok || isRejected(reply) || reply === null) {
     const serverMessage = getServerMessage(reply);
-    throw new GeoTagSubmissionError(serverMessage ? serverMessage : messages.failed(response.status));
+    const uncertain = ok && !isRejected(reply);
+    throw new GeoTagSubmissionError(serverMessage ? serverMessage : messages.failed(response.status), undefined, uncertain);
   }
 }
 
@@ -59,7 +73,7 @@ export async function sendGeoTagForm(
     response = await multipartUpload.post(url, parts, onProgress);
   } catch (error) {
     // A reply that broke off after its status line keeps the HTTP client's own error.
-    if (error instanceof HttpError && !error.answered) throw new GeoTagSubmissionError(messages.noConnection, error);
+    if (error instanceof HttpError && !error.answered) throw new GeoTagSubmissionError(messages.noConnection, error, true);
     throw error;
   }
   judgeUploadReply(response, messages);

@@ -24,7 +24,7 @@ import {
   startSlowUploadServer,
   watchUploadTexts,
 } from '../../test/slowUploadServer';
-import { REFUSED_WRITE, refuseStoreReads, refuseStoreWrites } from '../../test/storeFaults';
+import { REFUSED_WRITE, refuseListRemovals, refuseStoreReads, refuseStoreWrites } from '../../test/storeFaults';
 import type { DraftPhoto } from './draftRecords';
 import { removeSentDrafts } from './draftSubmission';
 import {
@@ -507,7 +507,7 @@ describe('a draft the upload service accepted', () => {
     const other = aDraft({ location: 'Other', photos: [await aDraftPhoto(), null, null] });
     await storeDrafts([accepted, other]);
     await openOfflineData();
-    refuseStoreWrites(draftLists);
+    refuseListRemovals(draftLists);
 
     fireEvent.press(card(accepted.id).getByLabelText('Submit'));
     await waitFor(() => expect(shownAlerts()).toHaveLength(1));
@@ -585,7 +585,7 @@ describe('a draft the upload service accepted', () => {
     const drafts = [await standard(), await linear(), aDraft({ location: 'Third', photos: [await aDraftPhoto(), null, null] })];
     await storeDrafts(drafts);
     await openOfflineData();
-    refuseStoreWrites(draftLists);
+    refuseListRemovals(draftLists);
     fireEvent.press(card(drafts[0]!.id).getByLabelText('Submit'));
     await waitFor(() => expect(shownAlerts()).toHaveLength(1));
     await waitFor(() => expect(cardIds()).toHaveLength(2));
@@ -620,9 +620,9 @@ describe('a draft the upload service accepted', () => {
     const draft = await standard();
     await storeDrafts([draft]);
     await openOfflineData();
-    refuseStoreWrites(draftLists);
-    // The removal reads the list, then its failed write is read back.
-    refuseStoreReads(draftLists, 1);
+    refuseListRemovals(draftLists);
+    // The draft is read, then marked; the removal reads the list, then its failed write is read back.
+    refuseStoreReads(draftLists, 3);
     fireEvent.press(card(draft.id).getByLabelText('Submit'));
     await waitFor(() => expect(shownAlerts()).toHaveLength(1));
     expect(shownAlerts()[0]!.message).toBe('The data was submitted, but its local copy could not be removed.');

@@ -32,6 +32,11 @@ interface DraftBase {
   isIo?: boolean;
   id: string;
   savedAt: string;
+  /**
+   * When an upload of this geotag began whose outcome is not known: the upload service may hold it.
+   * Absent once the outcome is known, and in drafts saved before the mark existed.
+   */
+  sendingSince?: string;
 }
 
 export interface OfflineDraft extends DraftBase {
@@ -78,7 +83,8 @@ function isCommonDraft(record: Fields): boolean {
     hasTexts(record, COMMON_TEXTS) &&
     isGatiId(record.gati_id) &&
     isTraceable(record.traceable) &&
-    typeof record.projectProgress === 'number'
+    typeof record.projectProgress === 'number' &&
+    (record.sendingSince === undefined || isText(record.sendingSince))
   );
 }
 

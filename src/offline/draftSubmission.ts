@@ -12,20 +12,28 @@ import { loadLoginSession } from '@/session/loginSession';
 import {
   deleteLinearOfflineDraft,
   deleteOfflineDraft,
+  getLinearOfflineDraft,
+  getOfflineDraft,
   isLinearDraftRecord,
   type LinearOfflineDraft,
+  markDraftSending,
   type OfflineDraft,
 } from './offlineDrafts';
+import { isOnPortal, PortalCheckError, sentLinearGeotag, sentStandardGeotag } from './portalCopy';
 import { forgetSentDraft, markDraftSent, type SentDraft, sentDraftIds, sentDrafts } from './sentDrafts';
+import { uploadOnce, type UploadOnceOutcome } from './uploadOnce';
 
 export type AnyOfflineDraft = OfflineDraft | LinearOfflineDraft;
 
+const GONE = 'This saved geotag is no longer on this device.';
+
+/** `already`: an earlier upload had reached the portal, and nothing was sent now. */
 export type DraftSubmission =
-  | { outcome: 'submitted' }
+  | { outcome: 'submitted'; already: boolean }
   /** Sent, but the draft or some of its files are still on the device. */
-  | { outcome: 'submitted-kept' }
-  /** Not sent; the draft stays as it was. */
-  | { outcome: 'failed'; message: string };
+  | { outcome: 'submitted-kept'; already: boolean }
+  /** Not sent; the draft stays saved. `whole`: the message already says so. */
+  | { outcome: 'failed'; message: string; whole?: boolean };
 
 /** The draft's own user name, else the saved session's, else the empty text. */
 async function submittingUser(draft: AnyOfflineDraft): Promise<string> {
@@ -51,7 +59,8 @@ async function checkPhotosPresent(draft: AnyOfflineDraft): Promise<void> {
   }
 }
 
-async function send(draft: AnyOfflineDraft, onProgress: UploadProgressListener | undefined): Promise<void> {
+/** Checks what can be checked before anything is sent; gives the upload and the geotag's fields as sent. */
+async function prepare(draft: AnyOfflineDraft, onProgress: UploadProgressListener | undefined) {
   await checkPhotosPresent(draft);
   const user = await submittingUser(draft);
   const isIo = draft.isIo === true;
@@ -64,10 +73,20 @@ async function send(draft: AnyOfflineDraft, onProgress: UploadProgressListener |
       additionalNotes: draft.additionalNotes,
       points: draft.points,
     });
-    await submitLinearGeoTag(payload, draft.points, draft.projectProgress, isIo, onProgress);
-  } else {
-    await submitGeoTag({ ...draft, user }, isIo, onProgress);
+    return {
+      sent: sentLinearGeotag(payload),
+      upload: () => submitLinearGeoTag(payload, draft.points, draft.projectProgress, isIo, onProgress),
+    };
   }
+  const submission = { ...draft, user };
+  return { sent: sentStandardGeotag(submission), upload: () => submitGeoTag(submission, isIo, onProgress) };
+}
+
+/** The draft as stored now: the list shown may be older than the mark of an upload that ended without an answer. */
+async function storedCopy(draft: AnyOfflineDraft): Promise<AnyOfflineDraft> {
+  const stored = isLinearDraftRecord(draft) ? await getLinearOfflineDraft(draft.id) : await getOfflineDraft(draft.id);
+  if (!stored) throw new Error(GONE);
+  return stored;
 }
 
 const sentDraftOf = (draft: AnyOfflineDraft): SentDraft => ({ id: draft.id, kind: isLinearDraftRecord(draft) ? 'linear' : 'standard' });
@@ -96,24 +115,39 @@ export async function removeDraftSentFromForm(sent: SentDraft): Promise<void> {
 /**
  * Sends one draft and, once the upload service accepted it, deletes it; every failure is logged.
  * From the moment it was accepted the draft is remembered as sent, so that it is never sent again.
+ * A draft whose earlier upload ended without an answer is looked for on the portal first.
  */
-export async function submitOfflineData(draft: AnyOfflineDraft, onProgress?: UploadProgressListener): Promise<DraftSubmission> {
-  if (!(await sentDraftIds()).has(draft.id)) {
+export async function submitOfflineData(shown: AnyOfflineDraft, onProgress?: UploadProgressListener): Promise<DraftSubmission> {
+  let outcome: UploadOnceOutcome = 'sent';
+  if (!(await sentDraftIds()).has(shown.id)) {
     try {
-      await send(draft, onProgress);
+      const draft = await storedCopy(shown);
+      const { sent, upload } = await prepare(draft, onProgress);
+      const ref = sentDraftOf(draft);
+      outcome = await uploadOnce({
+        uncertain: draft.sendingSince !== undefined,
+        isOnPortal: () => isOnPortal(ref.kind, draft.serial1, draft.location, sent),
+        async mark(since) {
+          if (!(await markDraftSending(ref, since))) throw new Error(GONE);
+        },
+        clearMark: () => markDraftSending(ref, null).then(() => undefined),
+        upload,
+      });
     } catch (error) {
       logError('Failed to submit offline geotag data.', error);
+      if (error instanceof PortalCheckError) return { outcome: 'failed', message: error.message, whole: true };
       return { outcome: 'failed', message: failureMessage(error, 'Unable to submit the data.') };
     }
-    await markDraftSent(sentDraftOf(draft));
+    await markDraftSent(sentDraftOf(shown));
   }
+  const already = outcome === 'already-on-portal';
   try {
-    await removeSent(sentDraftOf(draft));
+    await removeSent(sentDraftOf(shown));
   } catch (error) {
     logError('Submitted offline geotag data, but failed to remove its local copy.', error);
-    return { outcome: 'submitted-kept' };
+    return { outcome: 'submitted-kept', already };
   }
-  return { outcome: 'submitted' };
+  return { outcome: 'submitted', already };
 }
 
 /** Tries again to remove the drafts that were sent but stayed on the device. Run once per start; never fails. */

@@ -230,10 +230,15 @@ async function save<R extends OfflineDraft | LinearOfflineDraft>(steps: SaveStep
   const drafts = await loadList(list);
   const base = photoBaseName(id, nextSaveStamp());
   const copies: string[] = [];
+  const replaced = drafts.find((draft) => draft.id === id);
   let stored: R;
   try {
     await fileSystem.makeDirectory(draftPhotoDirectory());
     stored = await steps.build(base, copies);
+    // A geotag whose upload may have reached the service stays marked, whatever the new save holds.
+    if (stored.sendingSince === undefined && replaced?.sendingSince !== undefined) {
+      stored = { ...stored, sendingSince: replaced.sendingSince };
+    }
     // A record that breaks a reading rule would make the whole list unreadable.
     if (!list.isRecord(JSON.parse(JSON.stringify(stored)))) throw new OfflineDraftsError(INCOMPLETE_DRAFT);
   } catch (error) {
@@ -245,7 +250,6 @@ async function save<R extends OfflineDraft | LinearOfflineDraft>(steps: SaveStep
   } catch (error) {
     if (!(await tookEffect(list, stored, copies, steps.cleanUpLog))) throw error;
   }
-  const replaced = drafts.find((draft) => draft.id === id);
   if (replaced) {
     try {
       await steps.removePhotos(replaced);
@@ -327,6 +331,42 @@ export function saveLinearOfflineDraft(record: LinearOfflineDraftInput, draftId?
         return { ...record, kind: 'linear', id, savedAt: new Date().toISOString(), points };
       },
     });
+  });
+}
+
+// ---- the mark of an upload under way
+
+export interface StoredDraftRef {
+  id: string;
+  kind: 'standard' | 'linear';
+}
+
+export const STORAGE_REFUSED_UPLOAD = "This device's storage refused to record the upload, so it was not sent.";
+
+/**
+ * Marks the draft as being sent since `since`, or, with null, clears the mark; false when there
+ * is no such draft. A write that reports failure counts when the list holds the change all the
+ * same. Fails when the change could not be stored.
+ */
+export function markDraftSending(draft: StoredDraftRef, since: string | null): Promise<boolean> {
+  const list: DraftList<OfflineDraft | LinearOfflineDraft> = draft.kind === 'linear' ? LINEAR_LIST : PROJECT_LIST;
+  const holdsMark = (records: readonly (OfflineDraft | LinearOfflineDraft)[]) =>
+    records.some((record) => record.id === draft.id && (record.sendingSince ?? null) === since);
+  return inTurn(list.key, async () => {
+    const drafts = await loadList(list);
+    if (!drafts.some((record) => record.id === draft.id)) return false;
+    const changed = drafts.map((record) => {
+      if (record.id !== draft.id) return record;
+      const { sendingSince: _previous, ...rest } = record;
+      return since === null ? rest : { ...rest, sendingSince: since };
+    });
+    try {
+      await writeList(list, changed);
+    } catch (error) {
+      const after = await loadList(list).catch(() => null);
+      if (after === null || !holdsMark(after)) throw error;
+    }
+    return true;
   });
 }
 

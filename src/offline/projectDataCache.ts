@@ -73,7 +73,8 @@ export function checkProjectTagRecords(kind: ProjectTagKind, payload: ProjectTag
   }
 }
 
-async function requestPayload(kind: ProjectTagKind, projectId: string, location: string): Promise<ProjectTagPayload> {
+/** The location's tag data as the portal answers now, without the saved copy in its place. */
+export async function requestProjectTagPayload(kind: ProjectTagKind, projectId: string, location: string): Promise<ProjectTagPayload> {
   const response = await httpClient.postJson(portalUrl(ENDPOINTS[kind]), { projectid: projectId, location });
   const json = readJson(response.text);
   if (!json.ok) throw new ProjectDataError('The server returned an unreadable response.', json.error);
@@ -116,7 +117,7 @@ async function loadProjectTagPayload(kind: ProjectTagKind, projectId: string, lo
   const key = projectTagsKey(kind, projectId, location);
   let payload: ProjectTagPayload;
   try {
-    payload = await requestPayload(kind, projectId, location);
+    payload = await requestProjectTagPayload(kind, projectId, location);
   } catch (failure) {
     return { payload: await readSavedPayload(key, failure), fresh: false };
   }

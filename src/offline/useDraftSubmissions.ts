@@ -7,6 +7,7 @@ import { useUploadStatus } from '@/geotag/uploadStatus';
 import { showAlert } from '@/platform/alerts';
 
 import { type AnyOfflineDraft, submitOfflineData } from './draftSubmission';
+import { ALREADY_ON_PORTAL, ALREADY_SUBMITTED } from './uploadOnce';
 import type { OfflineDraftList } from './useOfflineDraftList';
 
 export interface SubmitAllProgress {
@@ -72,9 +73,13 @@ export function useDraftSubmissions({ drafts, reload, removeShown }: OfflineDraf
       void sendOne(draft)
         .then((result) => {
           if (!result) return;
-          if (result.outcome === 'submitted') showAlert('Geotag submitted', 'Offline geotag data was submitted successfully.');
-          else if (result.outcome === 'submitted-kept') showAlert('Geotag submitted', KEPT_COPY);
-          else showAlert('Could not submit offline geotag data', `${result.message} It remains saved on this device.`);
+          if (result.outcome === 'failed') {
+            showAlert('Could not submit offline geotag data', result.whole ? result.message : `${result.message} It remains saved on this device.`);
+          } else if (result.already) {
+            showAlert(ALREADY_SUBMITTED, result.outcome === 'submitted' ? ALREADY_ON_PORTAL : KEPT_COPY);
+          } else {
+            showAlert('Geotag submitted', result.outcome === 'submitted' ? 'Offline geotag data was submitted successfully.' : KEPT_COPY);
+          }
         })
         .finally(() => {
           running.current = false;

@@ -93,6 +93,24 @@ export function geotagsOfLocation(db: Db, uid: number, kind: ProjectKind): Geota
   ).all(uid, kind) as GeotagRow[];
 }
 
+/** Coordinates this close, in degrees, are the same point (about 0.1 m); the margin absorbs the rounding of number texts. */
+export const SAME_POINT_DEGREES = 0.000001;
+const ROUNDING = 1e-12;
+
+/**
+ * An earlier geotag of the location that the new one repeats: the same texts, the same point,
+ * and a date not before the new one's capture time (an older record is another visit).
+ */
+export function findSameGeotag(db: Db, tag: Pick<NewGeotag, 'uid' | 'kind' | 'remark1' | 'remark3' | 'lat' | 'long1' | 'picdate'>): number | undefined {
+  const row = sql(
+    db,
+    `SELECT id FROM geotags WHERE uid = @uid AND kind = @kind AND remark1 = @remark1 AND remark3 = @remark3
+       AND abs(lat - @lat) <= @near AND abs(long1 - @long1) <= @near AND picdate >= @picdate
+     ORDER BY id LIMIT 1`,
+  ).get({ ...tag, near: SAME_POINT_DEGREES + ROUNDING }) as { id: number } | undefined;
+  return row?.id;
+}
+
 export function findGeotag(db: Db, id: number): GeotagRow | undefined {
   return sql(db, `SELECT ${geotagColumns} FROM geotags g JOIN users u ON u.id = g.user_id WHERE g.id = ?`).get(id) as
     | GeotagRow

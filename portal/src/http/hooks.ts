@@ -23,8 +23,15 @@ export async function discardBody(raw: IncomingMessage): Promise<void> {
   });
 }
 
+// Requests to be handled in full whose reply is then lost: the connection drops, or the reply never leaves.
+const afterHandling = new WeakMap<IncomingMessage, 'drop-after' | 'stall-after'>();
+
 async function applyFault(rule: FaultRule, raw: IncomingMessage, reply: FastifyReply): Promise<boolean> {
   switch (rule.action) {
+    case 'drop-after':
+    case 'stall-after':
+      afterHandling.set(raw, rule.action);
+      return false;
     case 'delay':
       await sleep(rule.delayMs ?? 0);
       return false;
@@ -76,6 +83,13 @@ export function addFaults(app: FastifyInstance, faults: FaultTable): void {
     const rule = faults.take(request.method, path);
     if (rule && (await applyFault(rule, request.raw, reply))) return reply;
     return undefined;
+  });
+  app.addHook('onSend', async (request, _reply, payload) => {
+    const after = afterHandling.get(request.raw);
+    if (after === undefined) return payload;
+    if (after === 'drop-after') request.raw.socket.destroy();
+    // The reply is never written; closing the portal ends a connection left open.
+    return new Promise<never>(() => undefined);
   });
 }
 

@@ -3,7 +3,7 @@ import { renameSync, rmSync } from 'node:fs';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import type { Db } from '../db/database.js';
-import { insertGeotag, type NewGeotag, type NewPhoto } from '../db/geotags.js';
+import { findSameGeotag, insertGeotag, type NewGeotag, type NewPhoto, photosOfGeotag } from '../db/geotags.js';
 import { checkBoundary, parseJsonField, routeWithStoredNames } from '../geotag/geojson.js';
 import { apiTime, FormFields, MAX_REMARK_LENGTH, progressText } from '../geotag/fields.js';
 import { badRequest, conflict } from '../http/errors.js';
@@ -126,11 +126,17 @@ function linearGeotag(form: FormFields, files: readonly ReceivedFile[]) {
   return { area: null, perimeter, geojson: JSON.stringify(route), photos };
 }
 
-/** Stores the row and moves the photos in place, all or nothing. */
-function commit(db: Db, store: PhotoStore, tag: NewGeotag, photos: readonly PlacedPhoto[]): number {
+/**
+ * Stores the row and moves the photos in place, all or nothing. A copy of a geotag stored
+ * before (a client that sent it again, not knowing whether the first one arrived) is not
+ * stored again: its earlier id comes back with `repeated`.
+ */
+function commit(db: Db, store: PhotoStore, tag: NewGeotag, photos: readonly PlacedPhoto[]): { id: number; repeated: boolean } {
   const moved: string[] = [];
   try {
     return db.transaction(() => {
+      const earlier = findSameGeotag(db, tag);
+      if (earlier !== undefined) return { id: earlier, repeated: true };
       const id = insertGeotag(
         db,
         tag,
@@ -141,7 +147,7 @@ function commit(db: Db, store: PhotoStore, tag: NewGeotag, photos: readonly Plac
         renameSync(photo.file.tempPath, target);
         moved.push(target);
       }
-      return id;
+      return { id, repeated: false };
     })();
   } catch (error) {
     for (const path of moved) rmSync(path, { force: true });
@@ -156,7 +162,7 @@ async function handleGeotag(request: FastifyRequest, { db, photos: store }: Port
     const { user, location } = submissionTarget(db, form, service, kind);
     const figures = commonFigures(form);
     const details = kind === 'standard' ? standardGeotag(form, received.files) : linearGeotag(form, received.files);
-    const id = commit(
+    const { id, repeated } = commit(
       db,
       store,
       {
@@ -172,7 +178,10 @@ async function handleGeotag(request: FastifyRequest, { db, photos: store }: Port
       },
       details.photos,
     );
-    const names = details.photos.map((p) => p.row);
+    // A repeated upload is answered as the first one was.
+    const names = repeated
+      ? photosOfGeotag(db, id).map((p) => ({ position: p.position, storedName: p.stored_name }))
+      : details.photos.map((p) => p.row);
     const pictures =
       kind === 'standard'
         ? Object.fromEntries(STANDARD_SLOTS.map((slot, i) => [slot, names.find((p) => p.position === i + 1)?.storedName ?? null]))
