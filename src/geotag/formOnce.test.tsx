@@ -12,7 +12,7 @@ import { clearAlerts, pressAlertButton, shownAlerts } from '@/platform/testing/a
 
 import { withAppServer } from '../../test/appServer';
 import { renderApp } from '../../test/renderApp';
-import { refuseStoreRemovals, refuseStoreWrites } from '../../test/storeFaults';
+import { refuseListRemovals, refuseStoreRemovals, refuseStoreWrites } from '../../test/storeFaults';
 import { CAPTURE_RECOVERY_KEY, releaseRecovery } from './captureRecovery';
 import * as linear from './testing/linearRoutes';
 import {
@@ -67,6 +67,11 @@ const refuseRecoveryChanges = () => {
   refuseStoreWrites((key) => key === CAPTURE_RECOVERY_KEY);
   refuseStoreRemovals((key) => key === CAPTURE_RECOVERY_KEY);
 };
+// The upload's mark still lands; only taking the entry away fails.
+const refuseRecoveryRemovals = () => {
+  refuseListRemovals((key) => key === CAPTURE_RECOVERY_KEY);
+  refuseStoreRemovals((key) => key === CAPTURE_RECOVERY_KEY);
+};
 
 describe('a project form', () => {
   it('saved offline, twice if need be, is one draft under the id it opened with, also when its entry outlives the save', async () => {
@@ -102,7 +107,7 @@ describe('a project form', () => {
     await captureCoordinatesAt(26.2, 91.8, 6);
     await keptOnce((record) => record.capturedLocation !== null);
 
-    refuseRecoveryChanges();
+    refuseRecoveryRemovals();
     fireEvent.press(screen.getByText('Submit'));
     await waitFor(() => expect(shownAlerts().map((alert) => alert.title)).toEqual(['Geotag submitted']));
     expect(shownAlerts()[0]!.message).toBe('The project geotag was uploaded.');
