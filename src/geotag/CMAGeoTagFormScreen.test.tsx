@@ -1,5 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 
 import { anAssignment, anIoProject } from '@/assignments/testData';
 import { receivedParams } from '@/assignments/testing/dashboards';
@@ -423,7 +424,7 @@ describe('the upload of a submitted geotag', () => {
   });
   afterEach(() => slow.close());
 
-  it('reads "Uploading {p}%" on the button while the body goes out, then "Waiting for the server…"', async () => {
+  it('reads "Uploading {p}%" on a progress bar in place of Submit while the body goes out, then "Waiting for the server…"', async () => {
     await openMemberForm();
     const path = await largePhotoFile(camera.path('large.jpg'));
     await takePhoto(1, { uri: `file://${path}`, fileName: 'large.jpg', type: 'image/jpeg', width: 4000, height: 3000 });
@@ -434,6 +435,11 @@ describe('the upload of a submitted geotag', () => {
     const texts = await watchUploadTexts();
     expect(showedPartOfUpload(texts)).toBe(true);
     expect(texts[texts.length - 1]).toBe('Waiting for the server…');
+    // The whole body went out: the bar is full, solid (never faded) and the Submit button gone.
+    const bar = screen.getByRole('progressbar');
+    expect(bar.props.accessibilityValue).toEqual({ min: 0, max: 100, now: 100 });
+    expect(StyleSheet.flatten(bar.props.style).opacity).toBeUndefined();
+    expect(screen.queryByText('Submit')).toBeNull();
     slow.release();
     await waitFor(() => expect(shownAlerts()).toHaveLength(1));
     expect(shownAlerts()[0]).toMatchObject({ title: 'Geotag submitted', message: 'The project geotag was uploaded.' });

@@ -180,7 +180,8 @@ export function CMAGeoTagFormScreen({ navigation, route }: RootStackScreenProps<
       )}
       <FormActions
         saveLabel={busyShown === 'saving' ? 'Saving…' : 'Save offline'}
-        submitLabel={busyShown === 'submitting' ? (upload.status ?? 'Submitting…') : 'Submit'}
+        submitLabel="Submit"
+        sending={busyShown === 'submitting' ? { text: upload.status ?? 'Submitting…', fraction: upload.fraction } : null}
         saveDisabled={busyShown !== null}
         submitDisabled={busyShown !== null || !online}
         online={online}

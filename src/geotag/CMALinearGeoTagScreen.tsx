@@ -280,7 +280,8 @@ export function CMALinearGeoTagScreen({ navigation, route: screenRoute }: RootSt
       )}
       <FormActions
         saveLabel={saving ? 'Saving...' : 'Save offline'}
-        submitLabel={submitting ? (upload.status ?? 'Submitting...') : 'Submit'}
+        submitLabel="Submit"
+        sending={submitting ? { text: upload.status ?? 'Submitting...', fraction: upload.fraction } : null}
         saveDisabled={actionsBusy}
         submitDisabled={actionsBusy || !online}
         online={online}

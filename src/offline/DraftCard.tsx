@@ -6,6 +6,7 @@ import { palette } from '@/app/palette';
 import { surfaces } from '@/app/surfaces';
 import { touchBox } from '@/app/touch';
 import { displayGatiId } from '@/assignments/assignmentRecords';
+import { UploadProgressBar } from '@/geotag/UploadProgressBar';
 
 import { draftPhotoCount, photoCountText, savedAtText } from './draftFigures';
 import type { AnyOfflineDraft } from './draftSubmission';
@@ -18,6 +19,7 @@ export interface DraftCardProps {
   submitting: boolean;
   /** How far this draft's upload has got, when it is sent on its own. */
   uploadStatus?: string | null;
+  uploadFraction?: number | null;
   onOpen: (draft: AnyOfflineDraft) => void;
   onSubmit: (draft: AnyOfflineDraft) => void;
   onDelete: (draft: AnyOfflineDraft) => void;
@@ -37,6 +39,7 @@ export const DraftCard = memo(function DraftCard({
   busy,
   submitting,
   uploadStatus = null,
+  uploadFraction = null,
   onOpen,
   onSubmit,
   onDelete,
@@ -79,7 +82,7 @@ export const DraftCard = memo(function DraftCard({
           style={[styles.button, styles.submit, busy && styles.dimmed]}
         >
           {submitting ? (
-            <ActivityIndicator size="small" color={palette.white} accessibilityLabel="Submitting" />
+            <ActivityIndicator size="small" color={palette.navy} accessibilityLabel="Submitting" />
           ) : (
             <Text style={styles.submitText}>Submit</Text>
           )}
@@ -95,7 +98,7 @@ export const DraftCard = memo(function DraftCard({
           <Text style={styles.deleteText}>Delete</Text>
         </Pressable>
       </View>
-      {uploadStatus !== null && <Text style={styles.uploadStatus}>{uploadStatus}</Text>}
+      {uploadStatus !== null && <UploadProgressBar text={uploadStatus} fraction={uploadFraction} compact />}
     </View>
   );
 });
@@ -120,9 +123,8 @@ const styles = StyleSheet.create({
   open: { backgroundColor: palette.white, borderWidth: 1, borderColor: palette.navy },
   openText: { color: palette.navy, fontSize: 14, fontWeight: '700' },
   submit: { backgroundColor: palette.orange },
-  submitText: { color: palette.white, fontSize: 14, fontWeight: '700' },
+  submitText: { color: palette.navy, fontSize: 14, fontWeight: '700' },
   dimmed: { opacity: 0.5 },
-  uploadStatus: { color: palette.navy, fontSize: 13, fontWeight: '600', marginTop: 8, textAlign: 'center' },
   delete: { backgroundColor: '#FCE4E4' },
   deleteText: { color: '#B3261E', fontSize: 14, fontWeight: '700' },
 });

@@ -20,6 +20,7 @@ export interface DraftSubmissions {
   submitAllProgress: SubmitAllProgress | null;
   /** "Uploading {p}%" or the wait for the reply, while the current draft's upload runs. */
   uploadStatus: string | null;
+  uploadFraction: number | null;
   submit: (draft: AnyOfflineDraft) => void;
   submitAll: () => void;
 }
@@ -47,7 +48,7 @@ export function useDraftSubmissions({ drafts, reload, removeShown }: OfflineDraf
       live.current = false;
     };
   }, []);
-  const { status: uploadStatus, onProgress, clear: clearUploadStatus } = useUploadStatus(live);
+  const { status: uploadStatus, fraction: uploadFraction, onProgress, clear: clearUploadStatus } = useUploadStatus(live);
 
   /** Sends one draft and updates the shown list; gives the outcome, or none when the screen went away. */
   const sendOne = useCallback(
@@ -123,5 +124,5 @@ export function useDraftSubmissions({ drafts, reload, removeShown }: OfflineDraf
     ]);
   }, [drafts.length, sendAll]);
 
-  return { submittingId, submitAllProgress, uploadStatus, submit, submitAll };
+  return { submittingId, submitAllProgress, uploadStatus, uploadFraction, submit, submitAll };
 }

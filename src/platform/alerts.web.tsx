@@ -71,6 +71,6 @@ const styles = StyleSheet.create({
   message: { fontSize: 15, color: '#183B5B', marginBottom: 12 },
   buttons: { flexDirection: 'row', justifyContent: 'flex-end', gap: 8 },
   button: { minHeight: 48, minWidth: 48, justifyContent: 'center', paddingHorizontal: 12, paddingVertical: 8 },
-  buttonText: { fontSize: 14, fontWeight: '700', color: '#087F86' },
+  buttonText: { fontSize: 14, fontWeight: '700', color: '#08777E' },
   destructive: { color: '#C62828' },
 });
