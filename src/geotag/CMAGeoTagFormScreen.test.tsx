@@ -135,7 +135,7 @@ describe('a Community Member', () => {
     expect(screen.queryByText('Connect to the internet to submit. You can save this geotag offline.')).toBeNull();
   });
 
-  it('is told to capture photo 1 and sends nothing', async () => {
+  it('is told to capture photo 1, sends nothing, and can save offline from the alert, told what the draft still needs', async () => {
     await openMemberForm();
     await takePhoto(2, await camera.photo('two.jpg'));
     await captureCoordinatesAt(26, 91, 3);
@@ -143,11 +143,22 @@ describe('a Community Member', () => {
     press('Submit');
     await waitFor(() =>
       expect(shownAlerts()).toEqual([
-        { title: 'Could not submit geotag', message: 'Capture Photo 1 before submitting this geotag.', buttons: ['OK'] },
+        { title: 'Could not submit geotag', message: 'Capture Photo 1 before submitting this geotag.', buttons: ['Save offline', 'OK'] },
       ]),
     );
     expect(geotagRequests(server)).toEqual([]);
     expect(screen.getByLabelText('Captured project photo 2')).toBeTruthy();
+
+    act(() => pressAlertButton('Save offline'));
+    await waitFor(() => expect(shownAlerts()).toHaveLength(2));
+    expect(shownAlerts()[1]).toEqual({
+      title: 'Saved offline',
+      message: 'Saved offline. Before it can be submitted it still needs: Capture Photo 1 before submitting this geotag.',
+      buttons: ['OK'],
+    });
+    expect(await savedDraft()).toMatchObject({ photos: [null, expect.objectContaining({ fileName: 'two.jpg' }), null] });
+    act(() => pressAlertButton('OK'));
+    expect(await receivedParams('CMADashboard')).toEqual({ username: 'asha', roleId: 8 });
   });
 
   it('keeps its values when the upload service refuses the geotag', async () => {
@@ -158,7 +169,10 @@ describe('a Community Member', () => {
     await captureCoordinatesAt(26, 91, 3);
     await waitFor(() => expect(screen.getByText('Submit')).not.toBeDisabled());
     press('Submit');
-    await waitFor(() => expect(shownAlerts()).toEqual([{ title: 'Could not submit geotag', message: 'Database offline', buttons: ['OK'] }]));
+    await waitFor(() =>
+      expect(shownAlerts()).toEqual([{ title: 'Could not submit geotag', message: 'Database offline', buttons: ['Save offline', 'OK'] }]),
+    );
+    act(() => pressAlertButton('OK'));
     expect(screen.getByText('Submit')).not.toBeDisabled();
     expect(screen.getByLabelText('Captured project photo 1')).toBeTruthy();
     expect(screen.getByText('Capture again')).toBeTruthy();
@@ -202,12 +216,17 @@ describe('the boundary', () => {
 });
 
 describe('offline drafts', () => {
-  it('saves an empty form, which reopens empty with the time of its first opening', async () => {
+  it('saves an empty form, saying what it still needs, and it reopens empty with the time of its first opening', async () => {
     await openMemberForm();
     press('Save offline');
     await waitFor(() =>
       expect(shownAlerts()).toEqual([
-        { title: 'Saved offline', message: 'This geotag and its photos are saved on this device.', buttons: ['OK'] },
+        {
+          title: 'Saved offline',
+          message:
+            'Saved offline. Before it can be submitted it still needs: Capture Photo 1 before submitting this geotag; Capture the project coordinates before submitting.',
+          buttons: ['OK'],
+        },
       ]),
     );
     const draft = await savedDraft();

@@ -8,7 +8,8 @@ import { LoadingView } from '@/app/StatusViews';
 import { useInternetAvailability } from '@/app/useInternetAvailability';
 import { useLocationHeader } from '@/app/useLocationHeader';
 import { removeDraftSentFromForm } from '@/offline/draftSubmission';
-import { getOfflineDraft, saveOfflineDraft } from '@/offline/offlineDrafts';
+import { savedOfflineMessage } from '@/offline/draftNeeds';
+import { getOfflineDraft, recordDraftFailure, saveOfflineDraft } from '@/offline/offlineDrafts';
 import { showAlert } from '@/platform/alerts';
 import { logError } from '@/platform/errorLog';
 import { failureMessage } from '@/platform/errorText';
@@ -21,7 +22,7 @@ import { FormActions } from './FormActions';
 import { returnToDrawer } from './formReturn';
 import { FormSection } from './FormSection';
 import { GeotagFormPage } from './GeotagFormPage';
-import { submitGeoTag } from './geotagSubmission';
+import { geoTagNeeds, submitGeoTag } from './geotagSubmission';
 import { ProgressSlider } from './ProgressSlider';
 import { dashboardAfterGeotag, showsProgress } from './locationFormParams';
 import { projectDraftRecord, projectSubmission, readProjectFormParams } from './projectFormParams';
@@ -46,6 +47,7 @@ export function CMAGeoTagFormScreen({ navigation, route }: RootStackScreenProps<
     ready: !restoring,
     version: values,
     snapshot: () => ({ kind: 'standard', record: projectDraftRecord(params, form.ref.current), draftId: params.draftId }),
+    saveOffline: () => saveAndLeave(),
   });
   const upload = useUploadStatus(mounted);
 
@@ -91,21 +93,37 @@ export function CMAGeoTagFormScreen({ navigation, route }: RootStackScreenProps<
   const backToDrawer = () =>
     returnToDrawer(navigation, dashboardAfterGeotag(params), form.ref.current.user, params.roleId);
 
-  async function handleSaveOffline() {
-    if (busy.current) return;
+  /** Saves the form as a draft; gives what it still needs to be sent, or null when the save failed (and said so). */
+  async function saveDraft(): Promise<string[] | null> {
+    if (busy.current) return null;
     setBusy('saving');
     try {
-      await saveOfflineDraft(projectDraftRecord(params, form.ref.current), params.draftId);
+      const record = projectDraftRecord(params, form.ref.current);
+      await saveOfflineDraft(record, params.draftId);
       recovery.finished();
-      showAlert('Saved offline', 'This geotag and its photos are saved on this device.', [
-        { text: 'OK', onPress: backToDrawer },
-      ]);
+      return geoTagNeeds(record);
     } catch (error) {
       logError('Failed to save offline geotag draft.', error);
       showAlert('Could not save offline', failureMessage(error, 'Unable to save this geotag on the device.'));
+      return null;
     } finally {
       setBusy(null);
     }
+  }
+
+  const savedMessage = (needs: readonly string[]) =>
+    savedOfflineMessage('This geotag and its photos are saved on this device.', needs);
+
+  async function handleSaveOffline() {
+    const needs = await saveDraft();
+    if (needs) showAlert('Saved offline', savedMessage(needs), [{ text: 'OK', onPress: backToDrawer }]);
+  }
+
+  /** From the question before leaving: the form is saved and the user goes where they were going. */
+  async function saveAndLeave(): Promise<boolean> {
+    const needs = await saveDraft();
+    if (needs) showAlert('Saved offline', savedMessage(needs));
+    return needs !== null;
   }
 
   async function handleSubmit() {
@@ -115,8 +133,17 @@ export function CMAGeoTagFormScreen({ navigation, route }: RootStackScreenProps<
       await submitGeoTag(projectSubmission(params, form.ref.current), params.isIo ?? false, upload.onProgress);
     } catch (error) {
       logError('Failed to submit project geotag.', error);
-      showAlert('Could not submit geotag', failureMessage(error, 'Unable to submit geotag.'));
+      const message = failureMessage(error, 'Unable to submit geotag.');
       setBusy(null);
+      if (params.draftId !== undefined) {
+        await recordDraftFailure({ id: params.draftId }, message).catch((failure: unknown) =>
+          logError('Failed to note the failed submission on its offline draft.', failure),
+        );
+      }
+      showAlert('Could not submit geotag', message, [
+        { text: 'Save offline', onPress: () => void handleSaveOffline() },
+        { text: 'OK', style: 'cancel' },
+      ]);
       return;
     }
     recovery.finished();

@@ -6,7 +6,7 @@ import type { RootStackScreenProps } from '@/app/navigationTypes';
 import { useInternetAvailability } from '@/app/useInternetAvailability';
 import { useLocationHeader } from '@/app/useLocationHeader';
 import { removeDraftSentFromForm } from '@/offline/draftSubmission';
-import { getLinearOfflineDraft, saveLinearOfflineDraft } from '@/offline/offlineDrafts';
+import { getLinearOfflineDraft, recordDraftFailure, saveLinearOfflineDraft } from '@/offline/offlineDrafts';
 import { showAlert } from '@/platform/alerts';
 import { logError } from '@/platform/errorLog';
 import { failureMessage } from '@/platform/errorText';
@@ -95,6 +95,7 @@ export function CMALinearGeoTagScreen({ navigation, route: screenRoute }: RootSt
       record: linearDraftRecord(params, { ...values.current, points: routePoints(routeRef.current) }),
       draftId: draftId.current,
     }),
+    saveOffline: () => saveAndLeave(),
   });
   const { formId, cameraGuard, markUnsaved } = recovery;
 
@@ -202,10 +203,11 @@ export function CMALinearGeoTagScreen({ navigation, route: screenRoute }: RootSt
     if (kind === 'submitting' || previous === 'submitting') setSubmitting(kind === 'submitting');
   }
 
-  async function handleSaveOffline() {
-    if (busy.current) return;
+  /** Saves the route as a draft; false when it could not be (and the user was told why). */
+  async function saveDraft(): Promise<boolean> {
+    if (busy.current) return false;
     const prepared = preparePayload();
-    if (!prepared) return;
+    if (!prepared) return false;
     setBusy('saving');
     try {
       const record = linearDraftRecord(params, {
@@ -217,19 +219,30 @@ export function CMALinearGeoTagScreen({ navigation, route: screenRoute }: RootSt
       });
       await saveLinearOfflineDraft(record, draftId.current);
       recovery.finished();
-      showAlert('Saved offline', 'This linear geotag and its route photos are saved on this device.', [
-        {
-          text: 'OK',
-          onPress: () =>
-            returnToDrawer(navigation, dashboardAfterGeotag(params), params.user, params.roleId),
-        },
-      ]);
+      return true;
     } catch (error) {
       logError('Failed to save offline linear geotag data.', error);
       showAlert('Could not save offline', failureMessage(error, 'Unable to save the linear geotag on this device.'));
+      return false;
     } finally {
       setBusy(null);
     }
+  }
+
+  const SAVED = 'This linear geotag and its route photos are saved on this device.';
+
+  async function handleSaveOffline() {
+    if (!(await saveDraft())) return;
+    showAlert('Saved offline', SAVED, [
+      { text: 'OK', onPress: () => returnToDrawer(navigation, dashboardAfterGeotag(params), params.user, params.roleId) },
+    ]);
+  }
+
+  /** From the question before leaving: the route is saved and the user goes where they were going. */
+  async function saveAndLeave(): Promise<boolean> {
+    const saved = await saveDraft();
+    if (saved) showAlert('Saved offline', SAVED);
+    return saved;
   }
 
   async function handleSubmit() {
@@ -246,7 +259,17 @@ export function CMALinearGeoTagScreen({ navigation, route: screenRoute }: RootSt
       ]);
     } catch (error) {
       logError('Failed to submit linear geotag.', error);
-      showAlert('Submission failed', failureMessage(error, 'Unable to submit the linear geotag. Please try again.'));
+      const message = failureMessage(error, 'Unable to submit the linear geotag. Please try again.');
+      const reopened = draftId.current;
+      if (reopened !== undefined) {
+        await recordDraftFailure({ id: reopened, kind: 'linear' }, message).catch((failure: unknown) =>
+          logError('Failed to note the failed submission on its offline draft.', failure),
+        );
+      }
+      showAlert('Submission failed', message, [
+        { text: 'Save offline', onPress: () => void handleSaveOffline() },
+        { text: 'OK', style: 'cancel' },
+      ]);
     } finally {
       setBusy(null);
     }

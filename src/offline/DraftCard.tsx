@@ -1,5 +1,5 @@
 // One saved draft on the Offline Data screen, with its figures and actions.
-import { memo } from 'react';
+import { memo, useMemo } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { palette } from '@/app/palette';
@@ -9,6 +9,7 @@ import { displayGatiId } from '@/assignments/assignmentRecords';
 import { UploadProgressBar } from '@/geotag/UploadProgressBar';
 
 import { draftPhotoCount, photoCountText, savedAtText } from './draftFigures';
+import { draftNeeds, needsLine } from './draftNeeds';
 import type { AnyOfflineDraft } from './draftSubmission';
 import { isLinearDraftRecord } from './offlineDrafts';
 
@@ -45,6 +46,7 @@ export const DraftCard = memo(function DraftCard({
   onDelete,
 }: DraftCardProps) {
   const linear = isLinearDraftRecord(draft);
+  const needs = useMemo(() => draftNeeds(draft), [draft]);
   return (
     <View style={[surfaces.card, styles.card]} testID={`offline-draft-${draft.id}`}>
       <View style={styles.header}>
@@ -58,6 +60,12 @@ export const DraftCard = memo(function DraftCard({
       <Text style={styles.location}>{draft.location}</Text>
       <Text style={styles.savedBy}>{draft.user.trim() === '' ? 'Saved by an unknown user' : `Saved by ${draft.user}`}</Text>
       {linear && <Text style={styles.kind}>{`${draft.typeofproject} · Linear`}</Text>}
+      <Text style={needs.length === 0 ? styles.ready : styles.needs} testID={`draft-needs-${draft.id}`}>
+        {needsLine(needs)}
+      </Text>
+      {draft.lastFailure !== undefined && (
+        <Text style={styles.lastFailure} testID={`draft-last-failure-${draft.id}`}>{`Last try failed: ${draft.lastFailure}`}</Text>
+      )}
       <View style={styles.figures}>
         <Figure label="PROGRESS" value={`${draft.projectProgress}%`} />
         <Figure label="PHOTOS" value={photoCountText(draftPhotoCount(draft))} />
@@ -114,6 +122,9 @@ const styles = StyleSheet.create({
   location: { color: palette.text, fontSize: 14, marginTop: 2 },
   savedBy: { color: palette.muted, fontSize: 12, marginTop: 4 },
   kind: { color: palette.tealDark, fontSize: 13, fontWeight: '600', marginTop: 4 },
+  ready: { color: palette.tealDark, fontSize: 13, fontWeight: '700', marginTop: 6 },
+  needs: { color: '#8A4B00', fontSize: 13, fontWeight: '700', marginTop: 6 },
+  lastFailure: { color: palette.red, fontSize: 13, marginTop: 4 },
   figures: { flexDirection: 'row', gap: 8, marginTop: 12 },
   figure: { flex: 1, backgroundColor: palette.paleBlue, borderRadius: 8, padding: 10 },
   figureLabel: { color: palette.text, fontSize: 10, fontWeight: '700', letterSpacing: 0.5 },

@@ -32,6 +32,8 @@ interface DraftBase {
   isIo?: boolean;
   id: string;
   savedAt: string;
+  /** The message of the last submission that failed; none in older records and once saved again. */
+  lastFailure?: string;
 }
 
 export interface OfflineDraft extends DraftBase {
@@ -78,7 +80,8 @@ function isCommonDraft(record: Fields): boolean {
     hasTexts(record, COMMON_TEXTS) &&
     isGatiId(record.gati_id) &&
     isTraceable(record.traceable) &&
-    typeof record.projectProgress === 'number'
+    typeof record.projectProgress === 'number' &&
+    (record.lastFailure === undefined || isText(record.lastFailure))
   );
 }
 

@@ -5,8 +5,10 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { useUploadStatus } from '@/geotag/uploadStatus';
 import { showAlert } from '@/platform/alerts';
+import { logError } from '@/platform/errorLog';
 
 import { type AnyOfflineDraft, submitOfflineData } from './draftSubmission';
+import { recordDraftFailure } from './offlineDrafts';
 import type { OfflineDraftList } from './useOfflineDraftList';
 
 export interface SubmitAllProgress {
@@ -36,7 +38,7 @@ function submitAllMessage(failed: number, firstFailure: string | undefined, kept
   return lines.filter((line) => line !== '').join(' ');
 }
 
-export function useDraftSubmissions({ drafts, reload, removeShown }: OfflineDraftList): DraftSubmissions {
+export function useDraftSubmissions({ drafts, reload, removeShown, showFailure }: OfflineDraftList): DraftSubmissions {
   const [submittingId, setSubmittingId] = useState<string | null>(null);
   const [submitAllProgress, setSubmitAllProgress] = useState<SubmitAllProgress | null>(null);
   // Set at once, so that a second press before the next render is ignored too.
@@ -61,9 +63,15 @@ export function useDraftSubmissions({ drafts, reload, removeShown }: OfflineDraf
       // A sent draft leaves the list at once, even when its copy stayed: it is never sent twice.
       if (result.outcome !== 'failed') removeShown(draft.id);
       if (result.outcome === 'submitted-kept') reload();
+      if (result.outcome === 'failed') {
+        showFailure(draft.id, result.message);
+        await recordDraftFailure(draft, result.message).catch((error: unknown) =>
+          logError('Failed to note the failed submission on its offline draft.', error),
+        );
+      }
       return result;
     },
-    [reload, removeShown, onProgress, clearUploadStatus],
+    [reload, removeShown, showFailure, onProgress, clearUploadStatus],
   );
 
   const submit = useCallback(
