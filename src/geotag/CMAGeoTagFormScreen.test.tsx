@@ -331,6 +331,19 @@ describe('offline drafts', () => {
     return draft;
   }
 
+  it('notes a failed submission of a reopened draft on it, and forgets it when the draft is saved again', async () => {
+    const draft = await reopenSavedDraft();
+    servePortal(server, { assignments: [site], geotagReply: { status: 500, body: { error: 'Database offline' } } });
+    await waitFor(() => expect(screen.getByText('Submit')).not.toBeDisabled());
+    press('Submit');
+    await waitFor(() => expect(shownAlerts().at(-1)?.title).toBe('Could not submit geotag'));
+    expect(await getOfflineDraft(draft.id)).toMatchObject({ lastFailure: 'Database offline' });
+    act(() => pressAlertButton('Save offline'));
+    await waitFor(() => expect(shownAlerts().at(-1)?.title).toBe('Saved offline'));
+    expect(shownAlerts().at(-1)?.message).toBe('This geotag and its photos are saved on this device.');
+    expect((await getOfflineDraft(draft.id))?.lastFailure).toBeUndefined();
+  });
+
   it('says so when a submitted draft could not be removed from the device', async () => {
     await reopenSavedDraft();
     failNextFileOperation('remove', new Error('busy'));
