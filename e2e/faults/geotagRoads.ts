@@ -12,7 +12,7 @@ import {
   walkRoute,
 } from '../userSteps';
 
-import { RECOVERY_KEY } from './deviceState';
+import { DRAFTS_KEY, draftsKeptWithFailure, RECOVERY_KEY } from './deviceState';
 import { type PortalFault, SERVER_FAULT_MESSAGE } from './portalFaults';
 import type { Ending, Road } from './road';
 import { homeReady, INTERRUPTED, jsonCallFailure, member, MEMBER_LOCATIONS, official, openFromMenu, session } from './users';
@@ -200,6 +200,9 @@ const DRAFT_UPLOAD: Road = {
     await page.getByLabel('Drafts: 1').waitFor();
   },
   act: ({ page }) => visibleButton(page, 'Submit').click(),
+  // The draft stays whole, and says on its card why the try failed.
+  mayChange: (name) => name === DRAFTS_KEY,
+  checkState: (before, after) => draftsKeptWithFailure(before, after, 1),
   ending: (fault) => ({
     alert: { title: 'Could not submit offline geotag data', message: `${uploadFailure(STANDARD, fault)} It remains saved on this device.` },
   }),

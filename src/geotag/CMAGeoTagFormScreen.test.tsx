@@ -157,7 +157,9 @@ describe('a Community Member', () => {
       buttons: ['OK'],
     });
     expect(await savedDraft()).toMatchObject({ photos: [null, expect.objectContaining({ fileName: 'two.jpg' }), null] });
+    expect(screen.getByText('GEO-MONITORING FORM')).toBeTruthy();
     act(() => pressAlertButton('OK'));
+    await waitFor(() => expect(screen.queryByText('GEO-MONITORING FORM')).toBeNull());
     expect(await receivedParams('CMADashboard')).toEqual({ username: 'asha', roleId: 8 });
   });
 
