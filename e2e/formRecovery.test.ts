@@ -90,6 +90,7 @@ describe('work in progress in the browser', () => {
     await takeSlotPhoto(page, 1);
     await page.getByLabel('Go back').filter({ visible: true }).click();
     const question = page.getByRole('alertdialog', { name: 'Discard this geotag?' });
+    await question.waitFor();
     assert.deepEqual(await question.getByRole('button').allTextContents(), ['Save offline', 'Discard', 'Keep editing']);
     await question.getByRole('button', { name: 'Save offline', exact: true }).click();
     assert.deepEqual(await answerAlert(page), {

@@ -140,6 +140,7 @@ describe('reviewing a member geotag in the browser', () => {
     await page.mouse.wheel(0, -100);
     await page.getByText('Zoomed 120%').waitFor();
     await page.mouse.wheel(0, 100);
+    await page.getByText('Pinch or double tap to zoom').waitFor();
     assert.equal(await zoom.textContent(), 'Pinch or double tap to zoom');
     await page.getByLabel('Close photo viewer').click();
     await page.getByText('Tap anywhere to close').waitFor({ state: 'detached' });

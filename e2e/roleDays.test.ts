@@ -197,6 +197,7 @@ for (const phone of PHONES) describe(`a day of each role in the browser at ${pho
     await page.getByLabel('Offline Records: 2').click();
     await page.getByText('OFFLINE DASHBOARD', { exact: true }).waitFor();
     await page.getByLabel('Drafts: 2').waitFor();
+    await page.getByText('Ready to submit', { exact: true }).filter({ visible: true }).first().waitFor();
     assert.equal(await page.getByText('Ready to submit', { exact: true }).filter({ visible: true }).count(), 2);
     await checkAccessibility(page, 'offline data with two drafts');
     await visibleButton(page, 'Submit all').click();
