@@ -12,7 +12,8 @@ export const DOUBLE_TAP_SCALE = 2.5;
 
 export function zoomTo(zoom: PhotoZoom, scale: number): PhotoZoom {
   const clamped = Math.min(MAX_SCALE, Math.max(1, scale));
-  if (clamped === 1) return WHOLE;
+  // Wheel notches up and down again multiply back to a hair above whole: that is whole.
+  if (clamped < 1.005) return WHOLE;
   const ratio = clamped / zoom.scale;
   return { scale: clamped, x: zoom.x * ratio, y: zoom.y * ratio };
 }
