@@ -136,6 +136,21 @@ export function readDeviceState(page: Page): Promise<DeviceState> {
   });
 }
 
+/**
+ * What a failed submission may change in the saved drafts, and nothing else: each draft it
+ * tried carries the failure's message (and, where the outcome is unknown, the mark of its upload). Gives the problems, none when the drafts are kept whole.
+ */
+export function draftsKeptWithFailure(before: DeviceState, after: DeviceState, tried: number): string[] {
+  const read = (state: DeviceState) => JSON.parse(state.keys[DRAFTS_KEY] ?? '[]') as Record<string, unknown>[];
+  const bare = (drafts: Record<string, unknown>[]) => JSON.stringify(drafts.map(({ lastFailure: _failure, sendingSince: _since, ...draft }) => draft));
+  const drafts = read(after);
+  const problems: string[] = [];
+  if (bare(drafts) !== bare(read(before))) problems.push('the draft was changed');
+  const told = drafts.filter((draft) => typeof draft.lastFailure === 'string' && draft.lastFailure !== '').length;
+  if (told !== tried) problems.push(`${told} drafts say why their last try failed instead of ${tried}`);
+  return problems;
+}
+
 /** Texts that say what differs between two states, leaving out the keys and paths that may change. */
 export function stateChanges(before: DeviceState, after: DeviceState, mayChange: (name: string) => boolean): string[] {
   const changes: string[] = [];

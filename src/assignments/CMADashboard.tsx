@@ -140,5 +140,5 @@ const styles = StyleSheet.create({
   idGlyph: { ...glyphFont, color: palette.teal, fontSize: 16, marginRight: 8 },
   idText: { flexShrink: 1, color: palette.navyDark, fontSize: 15, fontWeight: '700' },
   select: { ...touchBox, backgroundColor: palette.orange, borderRadius: 8, paddingHorizontal: 16, paddingVertical: 8 },
-  selectText: { color: palette.white, fontSize: 13, fontWeight: '800', letterSpacing: 0.5 },
+  selectText: { color: palette.navy, fontSize: 13, fontWeight: '800', letterSpacing: 0.5 },
 });

@@ -140,5 +140,5 @@ const styles = StyleSheet.create({
     paddingHorizontal: 18,
     paddingVertical: 10,
   },
-  retryText: { color: palette.white, fontSize: 14, fontWeight: '700' },
+  retryText: { color: palette.navy, fontSize: 14, fontWeight: '700' },
 });

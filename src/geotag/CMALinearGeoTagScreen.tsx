@@ -5,7 +5,7 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { RootStackScreenProps } from '@/app/navigationTypes';
 import { useInternetAvailability } from '@/app/useInternetAvailability';
 import { useLocationHeader } from '@/app/useLocationHeader';
-import { getLinearOfflineDraft, newDraftId, saveLinearOfflineDraft } from '@/offline/offlineDrafts';
+import { getLinearOfflineDraft, newDraftId, recordDraftFailure, saveLinearOfflineDraft } from '@/offline/offlineDrafts';
 import { sentLinearGeotag } from '@/offline/portalCopy';
 import { ALREADY_ON_PORTAL, ALREADY_SUBMITTED } from '@/offline/uploadOnce';
 import { showAlert } from '@/platform/alerts';
@@ -103,6 +103,7 @@ export function CMALinearGeoTagScreen({ navigation, route: screenRoute }: RootSt
     ready: !restoring,
     version: useMemo(() => ({ route, traceable, description, notes, progress }), [route, traceable, description, notes, progress]),
     snapshot,
+    saveOffline: () => saveAndLeave(),
   });
   // Set while the last upload of this route may have reached the service without an answer.
   const uncertainSince = useRef<string | null>(null);
@@ -242,10 +243,11 @@ export function CMALinearGeoTagScreen({ navigation, route: screenRoute }: RootSt
     if (kind === 'submitting' || previous === 'submitting') setSubmitting(kind === 'submitting');
   }
 
-  async function handleSaveOffline() {
-    if (busy.current) return;
+  /** Saves the route as a draft; false when it could not be (and the user was told why). */
+  async function saveDraft(): Promise<boolean> {
+    if (busy.current) return false;
     const prepared = preparePayload();
-    if (!prepared) return;
+    if (!prepared) return false;
     setBusy('saving');
     try {
       const record = linearDraftRecord(params, {
@@ -258,19 +260,30 @@ export function CMALinearGeoTagScreen({ navigation, route: screenRoute }: RootSt
       const mark = uncertainSince.current === null ? {} : { sendingSince: uncertainSince.current };
       await saveLinearOfflineDraft({ ...record, ...mark }, draftId.current);
       void recovery.finished();
-      showAlert('Saved offline', 'This linear geotag and its route photos are saved on this device.', [
-        {
-          text: 'OK',
-          onPress: () =>
-            returnToDrawer(navigation, dashboardAfterGeotag(params), params.user, params.roleId),
-        },
-      ]);
+      return true;
     } catch (error) {
       logError('Failed to save offline linear geotag data.', error);
       showAlert('Could not save offline', failureMessage(error, 'Unable to save the linear geotag on this device.'));
+      return false;
     } finally {
       setBusy(null);
     }
+  }
+
+  const SAVED = 'This linear geotag and its route photos are saved on this device.';
+
+  async function handleSaveOffline() {
+    if (!(await saveDraft())) return;
+    showAlert('Saved offline', SAVED, [
+      { text: 'OK', onPress: () => returnToDrawer(navigation, dashboardAfterGeotag(params), params.user, params.roleId) },
+    ]);
+  }
+
+  /** From the question before leaving: the route is saved and the user goes where they were going. */
+  async function saveAndLeave(): Promise<boolean> {
+    const saved = await saveDraft();
+    if (saved) showAlert('Saved offline', SAVED);
+    return saved;
   }
 
   async function handleSubmit() {
@@ -296,7 +309,14 @@ export function CMALinearGeoTagScreen({ navigation, route: screenRoute }: RootSt
       showAlert(title, `${message}${suffix}`, [{ text: 'OK', onPress: () => navigation.goBack() }]);
     } catch (error) {
       logError('Failed to submit linear geotag.', error);
-      showAlert('Submission failed', formUploadProblem(error) ?? failureMessage(error, 'Unable to submit the linear geotag. Please try again.'));
+      const message = formUploadProblem(error) ?? failureMessage(error, 'Unable to submit the linear geotag. Please try again.');
+      await recordDraftFailure({ id: draftId.current, kind: 'linear' }, message).catch((failure: unknown) =>
+        logError('Failed to note the failed submission on its offline draft.', failure),
+      );
+      showAlert('Submission failed', message, [
+        { text: 'Save offline', onPress: () => void handleSaveOffline() },
+        { text: 'OK', style: 'cancel' },
+      ]);
     } finally {
       setBusy(null);
     }
@@ -336,7 +356,8 @@ export function CMALinearGeoTagScreen({ navigation, route: screenRoute }: RootSt
       )}
       <FormActions
         saveLabel={saving ? 'Saving...' : 'Save offline'}
-        submitLabel={submitting ? (upload.status ?? 'Submitting...') : 'Submit'}
+        submitLabel="Submit"
+        sending={submitting ? { text: upload.status ?? 'Submitting...', fraction: upload.fraction } : null}
         saveDisabled={actionsBusy}
         submitDisabled={actionsBusy || !online}
         online={online}

@@ -69,7 +69,7 @@ export function CMAOfflineDraftsScreen({ route, navigation }: MainDrawerScreenPr
   const { roleId } = route.params;
   const list = useOfflineDraftList();
   const { drafts, loading, error, reload, removeShown } = list;
-  const { submittingId, submitAllProgress, uploadStatus, submit, submitAll } = useDraftSubmissions(list);
+  const { submittingId, submitAllProgress, uploadStatus, uploadFraction, submit, submitAll } = useDraftSubmissions(list);
   const busy = submittingId !== null || submitAllProgress !== null;
 
   const open = useCallback(
@@ -142,6 +142,7 @@ export function CMAOfflineDraftsScreen({ route, navigation }: MainDrawerScreenPr
               busy={busy}
               submitting={item.id === submittingId}
               uploadStatus={item.id === submittingId && submitAllProgress === null ? uploadStatus : null}
+              uploadFraction={item.id === submittingId ? uploadFraction : null}
               onOpen={open}
               onSubmit={submit}
               onDelete={confirmDelete}

@@ -5,8 +5,10 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { useUploadStatus } from '@/geotag/uploadStatus';
 import { showAlert } from '@/platform/alerts';
+import { logError } from '@/platform/errorLog';
 
 import { type AnyOfflineDraft, submitOfflineData } from './draftSubmission';
+import { recordDraftFailure } from './offlineDrafts';
 import { ALREADY_ON_PORTAL, ALREADY_SUBMITTED } from './uploadOnce';
 import type { OfflineDraftList } from './useOfflineDraftList';
 
@@ -21,6 +23,7 @@ export interface DraftSubmissions {
   submitAllProgress: SubmitAllProgress | null;
   /** "Uploading {p}%" or the wait for the reply, while the current draft's upload runs. */
   uploadStatus: string | null;
+  uploadFraction: number | null;
   submit: (draft: AnyOfflineDraft) => void;
   submitAll: () => void;
 }
@@ -36,7 +39,7 @@ function submitAllMessage(failed: number, firstFailure: string | undefined, kept
   return lines.filter((line) => line !== '').join(' ');
 }
 
-export function useDraftSubmissions({ drafts, reload, removeShown }: OfflineDraftList): DraftSubmissions {
+export function useDraftSubmissions({ drafts, reload, removeShown, showFailure }: OfflineDraftList): DraftSubmissions {
   const [submittingId, setSubmittingId] = useState<string | null>(null);
   const [submitAllProgress, setSubmitAllProgress] = useState<SubmitAllProgress | null>(null);
   // Set at once, so that a second press before the next render is ignored too.
@@ -48,7 +51,7 @@ export function useDraftSubmissions({ drafts, reload, removeShown }: OfflineDraf
       live.current = false;
     };
   }, []);
-  const { status: uploadStatus, onProgress, clear: clearUploadStatus } = useUploadStatus(live);
+  const { status: uploadStatus, fraction: uploadFraction, onProgress, clear: clearUploadStatus } = useUploadStatus(live);
 
   /** Sends one draft and updates the shown list; gives the outcome, or none when the screen went away. */
   const sendOne = useCallback(
@@ -61,9 +64,15 @@ export function useDraftSubmissions({ drafts, reload, removeShown }: OfflineDraf
       // A sent draft leaves the list at once, even when its copy stayed: it is never sent twice.
       if (result.outcome !== 'failed') removeShown(draft.id);
       if (result.outcome === 'submitted-kept') reload();
+      if (result.outcome === 'failed') {
+        showFailure(draft.id, result.message);
+        await recordDraftFailure(draft, result.message).catch((error: unknown) =>
+          logError('Failed to note the failed submission on its offline draft.', error),
+        );
+      }
       return result;
     },
-    [reload, removeShown, onProgress, clearUploadStatus],
+    [reload, removeShown, showFailure, onProgress, clearUploadStatus],
   );
 
   const submit = useCallback(
@@ -128,5 +137,5 @@ export function useDraftSubmissions({ drafts, reload, removeShown }: OfflineDraf
     ]);
   }, [drafts.length, sendAll]);
 
-  return { submittingId, submitAllProgress, uploadStatus, submit, submitAll };
+  return { submittingId, submitAllProgress, uploadStatus, uploadFraction, submit, submitAll };
 }

@@ -44,8 +44,6 @@ const MemoPhotos = memo(ReviewPhotos);
 
 function ReviewBody({ reviewed, loaded }: { reviewed: ReviewedLocation; loaded: LoadedTag }) {
   const { record, photoUris } = loaded;
-  const [description, setDescription] = useState(record?.photoDescription ?? '');
-  const [remark, setRemark] = useState(record?.additionalNotes ?? '');
   const [progress, setProgress] = useState(record?.projectProgress ?? 0);
   const [viewed, setViewed] = useState<string | null>(null);
   const route = useMemo(() => (reviewed.linear && record ? routeLocations(record.points) : []), [reviewed.linear, record]);
@@ -66,10 +64,8 @@ function ReviewBody({ reviewed, loaded }: { reviewed: ReviewedLocation; loaded: 
         </Text>
         <ReviewPanels reviewed={reviewed} routeLength={record?.perimeter} date={record?.date} />
         <SubmittedDetailsCard
-          description={description}
-          onDescription={setDescription}
-          remark={remark}
-          onRemark={setRemark}
+          description={record?.photoDescription ?? ''}
+          remark={record?.additionalNotes ?? ''}
           progress={progress}
           onProgress={setProgress}
         />
