@@ -229,9 +229,33 @@ export function cacheProjectPhoto(name: string): Promise<void> {
   return download;
 }
 
-export async function cacheProjectTagPhotos(payload: ProjectTagPayload): Promise<void> {
+export interface PhotoCaching {
+  /** Hears each photo as it ends, saved on the device or not. */
+  onPhoto?: (saved: boolean) => void;
+  /** Once aborted, no further photo is started, and the caching fails without logging. */
+  signal?: AbortSignal;
+}
+
+export class DownloadStoppedError extends Error {
+  constructor() {
+    super('The download was stopped.');
+    this.name = 'DownloadStoppedError';
+  }
+}
+
+export async function cacheProjectTagPhotos(payload: ProjectTagPayload, { onPhoto, signal }: PhotoCaching = {}): Promise<void> {
   const names = getPhotoNames(payload);
-  const outcomes = await runPool(names, PHOTO_DOWNLOADS_AT_ONCE, (name) => cacheProjectPhoto(name));
+  const outcomes = await runPool(names, PHOTO_DOWNLOADS_AT_ONCE, async (name) => {
+    if (signal?.aborted) throw new DownloadStoppedError();
+    try {
+      await cacheProjectPhoto(name);
+    } catch (error) {
+      onPhoto?.(false);
+      throw error;
+    }
+    onPhoto?.(true);
+  });
+  if (signal?.aborted) throw new DownloadStoppedError();
   let failed = false;
   outcomes.forEach((outcome, index) => {
     if (outcome.ok) return;
