@@ -1,0 +1,74 @@
+// What the device tells about its offline data: the home download carried on in
+// the background with the time it ended, the age of a saved copy shown without
+// the portal, and the geotags sent from this device.
+import assert from 'node:assert/strict';
+import { describe, test } from 'node:test';
+
+import type { Page } from 'playwright-core';
+
+import { communityMember, openFromMenu } from './fieldWork';
+import { checkAccessibility, logInAs, openApp, portalAndBrowserForSuite } from './harness';
+import { PHONES } from './layout';
+
+const BACKGROUND_BAR = /^Downloading offline data: \d+ of 9 locations, \d+ photos$/;
+const DOWNLOADED = /^Offline data downloaded .+/;
+
+/** Holds every photo download of the page until the returned function is called. */
+async function holdPhotos(page: Page): Promise<() => void> {
+  let release: () => void = () => undefined;
+  const released = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  await page.route('**/htdocs/quenorNew/uploads/**', async (route) => {
+    await released;
+    await route.continue();
+  });
+  return release;
+}
+
+describe('what the device tells about its offline data', () => {
+  const suite = portalAndBrowserForSuite();
+
+  for (const phone of PHONES) {
+  test(`the home download goes on in the background and says when it ended, also after a reload, at ${phone.name}`, async () => {
+    const page = await openApp(suite.browser(), undefined, phone);
+    const releasePhotos = await holdPhotos(page);
+    await logInAs(page, 'COMMUNITY MEMBER', communityMember.username, communityMember.password);
+    await page.getByText('Preparing offline data', { exact: true }).waitFor();
+    assert.equal(await page.getByText('Offline data not downloaded yet').count(), 1);
+    // The photos are held: the bar moves with the tag data of each location, before any location is done.
+    await page.getByText(/^Downloading project data and photos \(0 of 9 locations\)…$/).waitFor();
+    await page.waitForFunction(() => Number(document.querySelector('[aria-label$="percent downloaded"]')?.getAttribute('aria-valuenow')) > 0);
+
+    await page.getByRole('button', { name: 'Continue in background', exact: true }).click();
+    await page.getByText('Preparing offline data', { exact: true }).waitFor({ state: 'hidden' });
+    await page.getByText(BACKGROUND_BAR).waitFor();
+    await checkAccessibility(page, 'home with the download in the background');
+
+    // Leaving Home does not stop it.
+    await openFromMenu(page, 'Assign Projects');
+    await page.getByText('⌂ HOME / ASSIGN PROJECTS', { exact: true }).waitFor();
+    releasePhotos();
+    await page.waitForFunction(() => Object.keys(localStorage).some((key) => key.startsWith('cma-offline-downloaded:')), null, {
+      timeout: 30_000,
+    });
+    await openFromMenu(page, 'Home');
+    const line = await page.getByText(DOWNLOADED).textContent();
+    assert.equal(await page.getByText(BACKGROUND_BAR).count(), 0);
+    const cachedPhotos = await page.evaluate(() => Object.keys(localStorage).filter((key) => key.startsWith('cma-project-photo:')).length);
+    assert.ok(cachedPhotos > 0, 'the photos were downloaded after all');
+
+    // After a reload the line stands while the new download starts.
+    await page.route('**/apis/v2/cma-assign-list.php', async (route) => {
+      await new Promise((resolve) => setTimeout(resolve, 1500));
+      await route.continue();
+    });
+    await page.reload();
+    await page.getByText('Preparing offline data', { exact: true }).waitFor();
+    assert.equal(await page.getByText(DOWNLOADED).textContent(), line);
+    await page.getByText('Preparing offline data', { exact: true }).waitFor({ state: 'hidden', timeout: 30_000 });
+    await page.getByText(DOWNLOADED).waitFor();
+    await page.context().close();
+  });
+  }
+});
