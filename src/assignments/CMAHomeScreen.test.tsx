@@ -318,7 +318,7 @@ describe('download in the background', () => {
     const photos = heldReply<void>();
     servePhotos([anAssignment({ serial1: 'P-1' }), anAssignment({ serial1: 'P-2' })], 2, photos.reply());
     await openHome();
-    expect(screen.getByText(NOT_YET)).toBeTruthy();
+    expect(await screen.findByText(NOT_YET)).toBeTruthy();
     // Both locations have their tag data: a third of each is done while their photos are on their way.
     await waitFor(() => expect(photoRequests()).toHaveLength(4));
     expect(await screen.findByText('33%')).toBeTruthy();
