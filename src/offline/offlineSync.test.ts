@@ -185,9 +185,11 @@ describe('syncOfflineData', () => {
 
     it('counts the locations that no longer fit once the store is full', async () => {
       serve({ assignments: sites });
-      const perLocation = projectTagsKey('standard', 'P-0', 'A').length + JSON.stringify({ success: true, data: [] }).length;
+      // Each copy as written, with the time it was written.
+      const copyOf = (content: object) => JSON.stringify({ savedAt: new Date().toISOString(), ...content }).length;
+      const perLocation = projectTagsKey('standard', 'P-0', 'A').length + copyOf({ payload: { success: true, data: [] } });
       // Room for the list and the tag data of two locations.
-      limitStoreSize('cma-assignments:cm_demo'.length + JSON.stringify(sites).length + 2 * perLocation);
+      limitStoreSize('cma-assignments:cm_demo'.length + copyOf({ rows: sites }) + 2 * perLocation);
       const { reports, listSaved } = await sync();
       expect(listSaved).toBe(true);
       expect(reports.at(-1)).toMatchObject({ stage: 'complete', completed: 3, total: 3, failed: 1 });
