@@ -6,9 +6,10 @@ import { describe, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { communityMember, openFromMenu } from './fieldWork';
+import { communityMember, openAssignedLocation, openFromMenu } from './fieldWork';
 import { checkAccessibility, logInAs, openApp, portalAndBrowserForSuite } from './harness';
 import { PHONES } from './layout';
+import { homeReady } from './userSteps';
 
 const BACKGROUND_BAR = /^Downloading offline data: \d+ of 9 locations, \d+ photos$/;
 const DOWNLOADED = /^Offline data downloaded .+/;
@@ -71,4 +72,37 @@ describe('what the device tells about its offline data', () => {
     await page.context().close();
   });
   }
+
+  test('offline, the list and earlier tags say how old their saved copies are', async () => {
+    const page = await openApp(suite.browser());
+    await logInAs(page, 'COMMUNITY MEMBER', communityMember.username, communityMember.password);
+    await homeReady(page, 9);
+    await openFromMenu(page, 'Assign Projects');
+    await openAssignedLocation(page, 'GATI-2024-0101', 'Main Building');
+    await page.getByText('LOCATION & NAME', { exact: true }).waitFor();
+    assert.equal(await page.getByText(/^Saved copy/).count(), 0, 'the portal answered: no copy is shown');
+
+    // The portal goes out of reach, and one location's saved tags are gone.
+    await page.route('**/apis/v2/**', (route) => route.abort('internetdisconnected'));
+    await page.evaluate(() => localStorage.removeItem('cma-project-tags:["standard","P-101","Staff Quarters"]'));
+    await page.reload();
+    await page.getByText('HOME DASHBOARD', { exact: true }).filter({ visible: true }).waitFor();
+    await page.getByText('Preparing offline data', { exact: true }).waitFor({ state: 'hidden', timeout: 30_000 });
+    await openFromMenu(page, 'Assign Projects');
+    await page.getByText(/^Saved copy from .+/).filter({ visible: true }).waitFor();
+    await checkAccessibility(page, 'member dashboard from its saved copy');
+
+    await openAssignedLocation(page, 'GATI-2024-0101', 'Main Building');
+    await page.getByText('LOCATION & NAME', { exact: true }).waitFor();
+    await page.getByText(/^Saved copy from .+/).filter({ visible: true }).waitFor();
+    await checkAccessibility(page, 'project details from the saved copy');
+    await page.reload();
+    await page.getByText('HOME DASHBOARD', { exact: true }).filter({ visible: true }).waitFor();
+    await page.getByText('Preparing offline data', { exact: true }).waitFor({ state: 'hidden', timeout: 30_000 });
+    await openFromMenu(page, 'Assign Projects');
+    await openAssignedLocation(page, 'GATI-2024-0101', 'Staff Quarters');
+    await page.getByText('Earlier tags not available offline', { exact: true }).waitFor();
+    assert.equal(await page.getByText(/^Saved copy/).filter({ visible: true }).count(), 0);
+    await page.context().close();
+  });
 });
