@@ -8,6 +8,7 @@ import { LoadingView } from '@/app/StatusViews';
 import { useInternetAvailability } from '@/app/useInternetAvailability';
 import { useLocationHeader } from '@/app/useLocationHeader';
 import { removeDraftSentFromForm } from '@/offline/draftSubmission';
+import { recordSentGeotag, sentProjectGeotag } from '@/offline/sentFromDevice';
 import { getOfflineDraft, saveOfflineDraft } from '@/offline/offlineDrafts';
 import { showAlert } from '@/platform/alerts';
 import { logError } from '@/platform/errorLog';
@@ -111,8 +112,9 @@ export function CMAGeoTagFormScreen({ navigation, route }: RootStackScreenProps<
   async function handleSubmit() {
     if (busy.current || !online) return;
     setBusy('submitting');
+    let reply: string;
     try {
-      await submitGeoTag(projectSubmission(params, form.ref.current), params.isIo ?? false, upload.onProgress);
+      reply = await submitGeoTag(projectSubmission(params, form.ref.current), params.isIo ?? false, upload.onProgress);
     } catch (error) {
       logError('Failed to submit project geotag.', error);
       showAlert('Could not submit geotag', failureMessage(error, 'Unable to submit geotag.'));
@@ -120,6 +122,7 @@ export function CMAGeoTagFormScreen({ navigation, route }: RootStackScreenProps<
       return;
     }
     recovery.finished();
+    void recordSentGeotag(sentProjectGeotag(projectSubmission(params, form.ref.current), reply));
     let suffix = '';
     if (params.draftId !== undefined) {
       try {

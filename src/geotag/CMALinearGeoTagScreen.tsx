@@ -6,6 +6,7 @@ import type { RootStackScreenProps } from '@/app/navigationTypes';
 import { useInternetAvailability } from '@/app/useInternetAvailability';
 import { useLocationHeader } from '@/app/useLocationHeader';
 import { removeDraftSentFromForm } from '@/offline/draftSubmission';
+import { recordSentGeotag, sentLinearGeotag } from '@/offline/sentFromDevice';
 import { getLinearOfflineDraft, saveLinearOfflineDraft } from '@/offline/offlineDrafts';
 import { showAlert } from '@/platform/alerts';
 import { logError } from '@/platform/errorLog';
@@ -238,8 +239,9 @@ export function CMALinearGeoTagScreen({ navigation, route: screenRoute }: RootSt
     if (!prepared) return;
     setBusy('submitting');
     try {
-      await submitLinearGeoTag(prepared.payload, prepared.points, progress, params.isIo === true, upload.onProgress);
+      const reply = await submitLinearGeoTag(prepared.payload, prepared.points, progress, params.isIo === true, upload.onProgress);
       recovery.finished();
+      void recordSentGeotag(sentLinearGeotag(prepared.payload, prepared.points, reply));
       const suffix = await removeSubmittedDraft(draftId.current);
       showAlert('Submitted', `The linear geotag was submitted successfully.${suffix}`, [
         { text: 'OK', onPress: () => navigation.goBack() },

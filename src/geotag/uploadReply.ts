@@ -34,7 +34,8 @@ function isRejected(reply: unknown): boolean {
   return isReplyObject(reply) && (reply.success === false || reply.status === false || reply.status === 'error');
 }
 
-export function judgeUploadReply(response: HttpResponse, messages: UploadMessages): void {
+/** Fails unless the service accepted the geotag; gives the service's own message, empty when it gave none. */
+export function judgeUploadReply(response: HttpResponse, messages: UploadMessages): string {
   let reply: unknown = null;
   if (response.text.trim() !== '') {
     const json = readJson(response.text);
@@ -46,6 +47,7 @@ export function judgeUploadReply(response: HttpResponse, messages: UploadMessage
     const serverMessage = getServerMessage(reply);
     throw new GeoTagSubmissionError(serverMessage ? serverMessage : messages.failed(response.status));
   }
+  return getServerMessage(reply) ?? '';
 }
 
 export async function sendGeoTagForm(
@@ -53,7 +55,7 @@ export async function sendGeoTagForm(
   parts: readonly MultipartPart[],
   messages: UploadMessages,
   onProgress?: UploadProgressListener,
-): Promise<void> {
+): Promise<string> {
   let response: HttpResponse;
   try {
     response = await multipartUpload.post(url, parts, onProgress);
@@ -62,5 +64,5 @@ export async function sendGeoTagForm(
     if (error instanceof HttpError && !error.answered) throw new GeoTagSubmissionError(messages.noConnection, error);
     throw error;
   }
-  judgeUploadReply(response, messages);
+  return judgeUploadReply(response, messages);
 }

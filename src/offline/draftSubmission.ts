@@ -17,6 +17,9 @@ import {
   type OfflineDraft,
 } from './offlineDrafts';
 import { forgetSentDraft, markDraftSent, type SentDraft, sentDraftIds, sentDrafts } from './sentDrafts';
+import { recordSentGeotag, type SentGeotag, sentLinearGeotag, sentProjectGeotag } from './sentFromDevice';
+
+type SentEntry = Omit<SentGeotag, 'sentAt'>;
 
 export type AnyOfflineDraft = OfflineDraft | LinearOfflineDraft;
 
@@ -51,7 +54,8 @@ async function checkPhotosPresent(draft: AnyOfflineDraft): Promise<void> {
   }
 }
 
-async function send(draft: AnyOfflineDraft, onProgress: UploadProgressListener | undefined): Promise<void> {
+/** Gives the entry of the list of geotags sent from this device. */
+async function send(draft: AnyOfflineDraft, onProgress: UploadProgressListener | undefined): Promise<SentEntry> {
   await checkPhotosPresent(draft);
   const user = await submittingUser(draft);
   const isIo = draft.isIo === true;
@@ -64,10 +68,9 @@ async function send(draft: AnyOfflineDraft, onProgress: UploadProgressListener |
       additionalNotes: draft.additionalNotes,
       points: draft.points,
     });
-    await submitLinearGeoTag(payload, draft.points, draft.projectProgress, isIo, onProgress);
-  } else {
-    await submitGeoTag({ ...draft, user }, isIo, onProgress);
+    return sentLinearGeotag(payload, draft.points, await submitLinearGeoTag(payload, draft.points, draft.projectProgress, isIo, onProgress));
   }
+  return sentProjectGeotag({ ...draft, user }, await submitGeoTag({ ...draft, user }, isIo, onProgress));
 }
 
 const sentDraftOf = (draft: AnyOfflineDraft): SentDraft => ({ id: draft.id, kind: isLinearDraftRecord(draft) ? 'linear' : 'standard' });
@@ -99,13 +102,15 @@ export async function removeDraftSentFromForm(sent: SentDraft): Promise<void> {
  */
 export async function submitOfflineData(draft: AnyOfflineDraft, onProgress?: UploadProgressListener): Promise<DraftSubmission> {
   if (!(await sentDraftIds()).has(draft.id)) {
+    let sent: SentEntry;
     try {
-      await send(draft, onProgress);
+      sent = await send(draft, onProgress);
     } catch (error) {
       logError('Failed to submit offline geotag data.', error);
       return { outcome: 'failed', message: failureMessage(error, 'Unable to submit the data.') };
     }
     await markDraftSent(sentDraftOf(draft));
+    void recordSentGeotag(sent);
   }
   try {
     await removeSent(sentDraftOf(draft));

@@ -14,6 +14,7 @@ import { GeotagFormAfterFailedLoad, GeotagFormButton } from './GeotagFormButton'
 import { NOT_OFFLINE, PreviousTagsHeading } from './PreviousTagsHeading';
 import { loadProjectTags, NO_PROJECT_TAGS } from './projectTags';
 import { ProjectTagTable } from './ProjectTagTable';
+import { SentRecentlyLine } from './SentRecentlyLine';
 import type { PreviousTag } from './tagRecords';
 import { useTagLoad } from './useTagLoad';
 
@@ -58,6 +59,7 @@ export function CMAGeoTagScreen({ navigation, route }: RootStackScreenProps<'CMA
       <Panel label="PROJECT NAME" value={name} />
       <Panel label="LOCATION" value={location} />
       <Panel label="SECTOR" value={text(params.sector)} detail={`${text(params.district)}, ${text(params.state)}`} />
+      <SentRecentlyLine serial1={serial1} location={location} />
       {!loading && error === null && <GeotagFormButton label="UPDATE CURRENT STATUS" onPress={openForm} />}
 
       <PreviousTagsHeading

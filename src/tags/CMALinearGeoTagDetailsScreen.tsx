@@ -13,6 +13,7 @@ import { GeotagFormAfterFailedLoad, GeotagFormButton } from './GeotagFormButton'
 import { LinearProjectPanels } from './LinearProjectPanels';
 import { LinearTagCard } from './LinearTagCard';
 import { NOT_OFFLINE, PreviousTagsHeading } from './PreviousTagsHeading';
+import { SentRecentlyLine } from './SentRecentlyLine';
 import { useLinearTags } from './useLinearTags';
 
 const text = (value: unknown): string => (typeof value === 'string' ? value : value == null ? '' : String(value));
@@ -42,6 +43,7 @@ export function CMALinearGeoTagDetailsScreen({ navigation, route }: RootStackScr
         state={text(params.state)}
         typeOfProject={typeOfProject !== '' ? typeOfProject : 'Linear project'}
       />
+      <SentRecentlyLine serial1={serial1} location={location} />
       <GeotagFormButton label={startLabel} disabled={startDisabled} onPress={openForm} />
 
       <PreviousTagsHeading
