@@ -6,8 +6,8 @@ import { describe, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { communityMember, openAssignedLocation, openFromMenu } from './fieldWork';
-import { checkAccessibility, logInAs, openApp, portalAndBrowserForSuite } from './harness';
+import { communityMember, fillProjectForm, openAssignedLocation, openFromMenu, openProjectForm, visibleButton } from './fieldWork';
+import { answerAlert, checkAccessibility, logInAs, openApp, portalAndBrowserForSuite } from './harness';
 import { PHONES } from './layout';
 import { homeReady } from './userSteps';
 
@@ -103,6 +103,57 @@ describe('what the device tells about its offline data', () => {
     await openAssignedLocation(page, 'GATI-2024-0101', 'Staff Quarters');
     await page.getByText('Earlier tags not available offline', { exact: true }).waitFor();
     assert.equal(await page.getByText(/^Saved copy/).filter({ visible: true }).count(), 0);
+    await page.context().close();
+  });
+
+  test('the geotags sent from a form and by Submit all are listed from Offline Data, newest first', async () => {
+    const page = await openApp(suite.browser(), { latitude: 26.1445, longitude: 91.7362, accuracy: 5 });
+    await logInAs(page, 'COMMUNITY MEMBER', communityMember.username, communityMember.password);
+    await homeReady(page, 9);
+    await openFromMenu(page, 'Assign Projects');
+
+    await openAssignedLocation(page, 'GATI-2024-0101', 'Main Building');
+    await openProjectForm(page);
+    await fillProjectForm(page, { photos: 2, description: 'Sent list: form', notes: 'From the form' });
+    const submit = page.getByRole('button', { name: 'Submit', exact: true });
+    await page.waitForFunction((element) => element?.getAttribute('aria-disabled') !== 'true', await submit.elementHandle());
+    await submit.click();
+    assert.equal((await answerAlert(page)).title, 'Geotag submitted');
+    await page.getByText('⌂ HOME / ASSIGN PROJECTS').waitFor();
+    await openAssignedLocation(page, 'GATI-2024-0101', 'Main Building');
+    await page.getByText(/^Sent from this device .+/).waitFor();
+    await checkAccessibility(page, 'project details of a location sent today');
+
+    for (const [gatiId, location] of [['GATI-2024-0101', 'Staff Quarters'], ['4102', 'Ward 4']] as const) {
+      await page.reload();
+      await homeReady(page, 9);
+      await openFromMenu(page, 'Assign Projects');
+      await openAssignedLocation(page, gatiId, location);
+      await openProjectForm(page);
+      await fillProjectForm(page, { photos: 1, description: `Sent list: ${location}`, notes: 'Saved first' });
+      await visibleButton(page, 'Save offline').click();
+      assert.equal((await answerAlert(page)).title, 'Saved offline');
+      await page.getByText('⌂ HOME / ASSIGN PROJECTS').waitFor();
+    }
+    await openFromMenu(page, 'Offline Data');
+    await page.getByRole('button', { name: 'Submit all', exact: true }).click();
+    assert.equal((await answerAlert(page, 'Submit')).title, 'Submit all saved geotags?');
+    assert.equal((await answerAlert(page)).title, '2 submitted');
+
+    await visibleButton(page, 'Sent from this device').click();
+    await page.getByText('SENT FROM THIS DEVICE', { exact: true }).waitFor();
+    const cards = page.getByTestId('sent-geotag');
+    await cards.nth(2).waitFor();
+    const texts = await cards.allInnerTexts();
+    assert.deepEqual(
+      texts.map((text) => text.split('\n').filter((line) => /^(Main Building|Staff Quarters|Ward 4)$/.test(line))[0]),
+      ['Ward 4', 'Staff Quarters', 'Main Building'],
+    );
+    assert.match(texts[2]!, /Project ID: P-101/);
+    assert.match(texts[2]!, /Standard geotag · 2 photos/);
+    assert.match(texts[2]!, new RegExp(`By ${communityMember.username}`));
+    assert.match(texts[0]!, /Reply: \S/);
+    await checkAccessibility(page, 'geotags sent from this device');
     await page.context().close();
   });
 });
