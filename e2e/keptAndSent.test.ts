@@ -8,7 +8,7 @@ import type { Page } from 'playwright-core';
 
 import { communityMember, fillProjectForm, openAssignedLocation, openFromMenu, openProjectForm, visibleButton } from './fieldWork';
 import { answerAlert, checkAccessibility, logInAs, openApp, portalAndBrowserForSuite } from './harness';
-import { PHONES } from './layout';
+import { PHONES, SMALL_PHONE } from './layout';
 import { homeReady } from './userSteps';
 
 const BACKGROUND_BAR = /^Downloading offline data: \d+ of 9 locations, \d+ photos$/;
@@ -74,7 +74,7 @@ describe('what the device tells about its offline data', () => {
   }
 
   test('offline, the list and earlier tags say how old their saved copies are', async () => {
-    const page = await openApp(suite.browser());
+    const page = await openApp(suite.browser(), undefined, SMALL_PHONE);
     await logInAs(page, 'COMMUNITY MEMBER', communityMember.username, communityMember.password);
     await homeReady(page, 9);
     await openFromMenu(page, 'Assign Projects');
@@ -106,8 +106,9 @@ describe('what the device tells about its offline data', () => {
     await page.context().close();
   });
 
-  test('the geotags sent from a form and by Submit all are listed from Offline Data, newest first', async () => {
-    const page = await openApp(suite.browser(), { latitude: 26.1445, longitude: 91.7362, accuracy: 5 });
+  for (const phone of PHONES) {
+  test(`the geotags sent from a form and by Submit all are listed from Offline Data, newest first, at ${phone.name}`, async () => {
+    const page = await openApp(suite.browser(), { latitude: 26.1445, longitude: 91.7362, accuracy: 5 }, phone);
     await logInAs(page, 'COMMUNITY MEMBER', communityMember.username, communityMember.password);
     await homeReady(page, 9);
     await openFromMenu(page, 'Assign Projects');
@@ -156,4 +157,5 @@ describe('what the device tells about its offline data', () => {
     await checkAccessibility(page, 'geotags sent from this device');
     await page.context().close();
   });
+  }
 });

@@ -75,7 +75,8 @@ export function CMASentGeotagsScreen({ navigation }: RootStackScreenProps<'CMASe
 
 function SentCard({ sent }: { sent: SentGeotag }) {
   return (
-    <View style={styles.card} testID="sent-geotag">
+    // Focusable, so that the list can be read and scrolled from the keyboard in the browser.
+    <View style={styles.card} testID="sent-geotag" accessible focusable>
       <Text style={styles.time}>{dateTimeText(sent.sentAt) ?? sent.sentAt}</Text>
       <Text style={styles.location}>{sent.location}</Text>
       <Text style={styles.line}>{`Project ID: ${sent.serial1}`}</Text>
