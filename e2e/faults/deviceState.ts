@@ -151,12 +151,39 @@ export function draftsKeptWithFailure(before: DeviceState, after: DeviceState, t
   return problems;
 }
 
+const SAVED_COPY = /^(cma-assignments|ia-assignments|io-assignments|cma-project-tags):/;
+const DOWNLOAD_TIME = /^(cma|ia)-offline-downloaded:/;
+
+/**
+ * A saved copy's content without the time it was written: the same list or tags written
+ * again is no change. A bare copy, as older versions kept them, is its own content.
+ */
+function copyContent(value: string): string {
+  try {
+    const parsed: unknown = JSON.parse(value);
+    if (typeof parsed === 'object' && parsed !== null && !Array.isArray(parsed) && 'savedAt' in parsed) {
+      const { rows, payload } = parsed as { rows?: unknown; payload?: unknown };
+      return JSON.stringify(rows ?? payload);
+    }
+    return JSON.stringify(parsed);
+  } catch {
+    return value;
+  }
+}
+
+function sameValue(name: string, a: string | undefined, b: string | undefined): boolean {
+  if (a === b) return true;
+  // When the last download ended is not saved data: a download that goes on despite a fault tells its time.
+  if (DOWNLOAD_TIME.test(name)) return true;
+  return a !== undefined && b !== undefined && SAVED_COPY.test(name) && copyContent(a) === copyContent(b);
+}
+
 /** Texts that say what differs between two states, leaving out the keys and paths that may change. */
 export function stateChanges(before: DeviceState, after: DeviceState, mayChange: (name: string) => boolean): string[] {
   const changes: string[] = [];
   const compare = (kind: string, a: Record<string, string>, b: Record<string, string>) => {
     for (const name of new Set([...Object.keys(a), ...Object.keys(b)])) {
-      if (mayChange(name) || a[name] === b[name]) continue;
+      if (mayChange(name) || sameValue(name, a[name], b[name])) continue;
       if (!(name in b)) changes.push(`${kind} ${name} was removed`);
       else if (!(name in a)) changes.push(`${kind} ${name} was added`);
       else changes.push(`${kind} ${name} was changed`);

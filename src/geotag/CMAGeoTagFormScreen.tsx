@@ -10,6 +10,7 @@ import { useLocationHeader } from '@/app/useLocationHeader';
 import { savedOfflineMessage } from '@/offline/draftNeeds';
 import { getOfflineDraft, newDraftId, recordDraftFailure, saveOfflineDraft } from '@/offline/offlineDrafts';
 import { sentStandardGeotag } from '@/offline/portalCopy';
+import { projectSentEntry, recordSentGeotag } from '@/offline/sentFromDevice';
 import { ALREADY_ON_PORTAL, ALREADY_SUBMITTED, type UploadOnceOutcome } from '@/offline/uploadOnce';
 import { showAlert } from '@/platform/alerts';
 import { logError } from '@/platform/errorLog';
@@ -136,6 +137,7 @@ export function CMAGeoTagFormScreen({ navigation, route }: RootStackScreenProps<
     if (busy.current || !online) return;
     setBusy('submitting');
     let outcome: UploadOnceOutcome;
+    let reply = '';
     try {
       const submission = projectSubmission(params, form.ref.current);
       const isIo = params.isIo ?? false;
@@ -148,7 +150,9 @@ export function CMAGeoTagFormScreen({ navigation, route }: RootStackScreenProps<
         serial1: params.serial1,
         location: params.location,
         sent: sentStandardGeotag(submission),
-        upload: () => submitGeoTag(submission, isIo, upload.onProgress),
+        upload: async () => {
+          reply = await submitGeoTag(submission, isIo, upload.onProgress);
+        },
       });
     } catch (error) {
       logError('Failed to submit project geotag.', error);
@@ -165,6 +169,7 @@ export function CMAGeoTagFormScreen({ navigation, route }: RootStackScreenProps<
       ]);
       return;
     }
+    void recordSentGeotag(projectSentEntry(projectSubmission(params, form.ref.current), reply));
     let suffix = '';
     try {
       await settleSubmittedForm({ id: draftId, kind: 'standard' }, recovery.finished);

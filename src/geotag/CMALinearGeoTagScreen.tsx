@@ -7,6 +7,7 @@ import { useInternetAvailability } from '@/app/useInternetAvailability';
 import { useLocationHeader } from '@/app/useLocationHeader';
 import { getLinearOfflineDraft, newDraftId, recordDraftFailure, saveLinearOfflineDraft } from '@/offline/offlineDrafts';
 import { sentLinearGeotag } from '@/offline/portalCopy';
+import { linearSentEntry, recordSentGeotag } from '@/offline/sentFromDevice';
 import { ALREADY_ON_PORTAL, ALREADY_SUBMITTED } from '@/offline/uploadOnce';
 import { showAlert } from '@/platform/alerts';
 import { logError } from '@/platform/errorLog';
@@ -292,6 +293,7 @@ export function CMALinearGeoTagScreen({ navigation, route: screenRoute }: RootSt
     if (!prepared) return;
     setBusy('submitting');
     try {
+      let reply = '';
       const outcome = await uploadFromForm({
         formId,
         entry: snapshot,
@@ -301,8 +303,11 @@ export function CMALinearGeoTagScreen({ navigation, route: screenRoute }: RootSt
         serial1: params.serial1,
         location: params.location,
         sent: sentLinearGeotag(prepared.payload),
-        upload: () => submitLinearGeoTag(prepared.payload, prepared.points, progress, params.isIo === true, upload.onProgress),
+        upload: async () => {
+          reply = await submitLinearGeoTag(prepared.payload, prepared.points, progress, params.isIo === true, upload.onProgress);
+        },
       });
+      void recordSentGeotag(linearSentEntry(prepared.payload, prepared.points, reply));
       const suffix = await settleSubmitted(draftId.current, recovery.finished);
       const [title, message] =
         outcome === 'already-on-portal' ? [ALREADY_SUBMITTED, ALREADY_ON_PORTAL] : ['Submitted', 'The linear geotag was submitted successfully.'];

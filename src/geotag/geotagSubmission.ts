@@ -96,13 +96,16 @@ export function geoTagFormParts(submission: GeoTagSubmission): MultipartPart[] {
   return parts;
 }
 
-/** Sends the geotag; completes when the upload service accepted it. `onProgress` hears how much of it went out. */
+/**
+ * Sends the geotag; completes, with the service's own message, when the upload service accepted it.
+ * `onProgress` hears how much of it went out.
+ */
 export async function submitGeoTag(
   submission: GeoTagSubmission,
   isIo = false,
   onProgress?: UploadProgressListener,
-): Promise<void> {
+): Promise<string> {
   const parts = geoTagFormParts(submission);
   const url = uploadUrl(isIo ? uploadPaths.ioGeotag : uploadPaths.cmaGeotag);
-  await sendGeoTagForm(url, parts, MESSAGES, onProgress);
+  return sendGeoTagForm(url, parts, MESSAGES, onProgress);
 }

@@ -116,6 +116,9 @@ export function CMAOfflineDraftsScreen({ route, navigation }: MainDrawerScreenPr
           OFFLINE DASHBOARD
         </Text>
         {!loading && error === null && <StatusPanel drafts={drafts} />}
+        <Pressable accessibilityRole="button" onPress={() => navigation.navigate('CMASentGeotags', {})} style={styles.sent}>
+          <Text style={styles.sentText}>Sent from this device</Text>
+        </Pressable>
       </View>
       {loading ? (
         <LoadingView text="Loading offline geotag data…" />
@@ -166,6 +169,17 @@ const styles = StyleSheet.create({
   panelValue: { color: palette.white, fontSize: 22, fontWeight: '800' },
   panelLabel: { color: palette.white, fontSize: 12, marginTop: 2 },
   list: { flexGrow: 1, padding: 16 },
+  sent: {
+    ...touchBox,
+    alignSelf: 'flex-start',
+    borderWidth: 1,
+    borderColor: palette.navy,
+    borderRadius: 8,
+    paddingHorizontal: 14,
+    paddingVertical: 8,
+    marginTop: 10,
+  },
+  sentText: { color: palette.navy, fontSize: 14, fontWeight: '700' },
   submitAll: { ...touchBox, backgroundColor: palette.tealDark, borderRadius: 8, paddingVertical: 12, alignItems: 'center', marginBottom: 12 },
   submitAllText: { color: palette.white, fontSize: 15, fontWeight: '700' },
   submitAllStatus: { color: palette.white, fontSize: 13, marginTop: 2 },

@@ -21,7 +21,10 @@ import {
 } from './offlineDrafts';
 import { isOnPortal, PortalCheckError, sentLinearGeotag, sentStandardGeotag } from './portalCopy';
 import { forgetSentDraft, markDraftSent, type SentDraft, sentDraftIds, sentDrafts } from './sentDrafts';
+import { projectSentEntry, linearSentEntry, recordSentGeotag, type SentGeotag } from './sentFromDevice';
 import { uploadOnce, type UploadOnceOutcome } from './uploadOnce';
+
+type SentEntry = Omit<SentGeotag, 'sentAt'>;
 
 export type AnyOfflineDraft = OfflineDraft | LinearOfflineDraft;
 
@@ -59,7 +62,10 @@ async function checkPhotosPresent(draft: AnyOfflineDraft): Promise<void> {
   }
 }
 
-/** Checks what can be checked before anything is sent; gives the upload and the geotag's fields as sent. */
+/**
+ * Checks what can be checked before anything is sent; gives the upload, the geotag's fields as sent,
+ * and its entry in the list of geotags sent from this device once the upload is done.
+ */
 async function prepare(draft: AnyOfflineDraft, onProgress: UploadProgressListener | undefined) {
   await checkPhotosPresent(draft);
   const user = await submittingUser(draft);
@@ -73,13 +79,24 @@ async function prepare(draft: AnyOfflineDraft, onProgress: UploadProgressListene
       additionalNotes: draft.additionalNotes,
       points: draft.points,
     });
+    let reply = '';
     return {
       sent: sentLinearGeotag(payload),
-      upload: () => submitLinearGeoTag(payload, draft.points, draft.projectProgress, isIo, onProgress),
+      upload: async () => {
+        reply = await submitLinearGeoTag(payload, draft.points, draft.projectProgress, isIo, onProgress);
+      },
+      entry: (): SentEntry => linearSentEntry(payload, draft.points, reply),
     };
   }
   const submission = { ...draft, user };
-  return { sent: sentStandardGeotag(submission), upload: () => submitGeoTag(submission, isIo, onProgress) };
+  let reply = '';
+  return {
+    sent: sentStandardGeotag(submission),
+    upload: async () => {
+      reply = await submitGeoTag(submission, isIo, onProgress);
+    },
+    entry: (): SentEntry => projectSentEntry(submission, reply),
+  };
 }
 
 /** The draft as stored now: the list shown may be older than the mark of an upload that ended without an answer. */
@@ -120,18 +137,20 @@ export async function removeDraftSentFromForm(sent: SentDraft): Promise<void> {
 export async function submitOfflineData(shown: AnyOfflineDraft, onProgress?: UploadProgressListener): Promise<DraftSubmission> {
   let outcome: UploadOnceOutcome = 'sent';
   if (!(await sentDraftIds()).has(shown.id)) {
+    let entry: () => SentEntry;
     try {
       const draft = await storedCopy(shown);
-      const { sent, upload } = await prepare(draft, onProgress);
+      const prepared = await prepare(draft, onProgress);
+      entry = prepared.entry;
       const ref = sentDraftOf(draft);
       outcome = await uploadOnce({
         uncertain: draft.sendingSince !== undefined,
-        isOnPortal: () => isOnPortal(ref.kind, draft.serial1, draft.location, sent),
+        isOnPortal: () => isOnPortal(ref.kind, draft.serial1, draft.location, prepared.sent),
         async mark(since) {
           if (!(await markDraftSending(ref, since))) throw new Error(GONE);
         },
         clearMark: () => markDraftSending(ref, null).then(() => undefined),
-        upload,
+        upload: prepared.upload,
       });
     } catch (error) {
       logError('Failed to submit offline geotag data.', error);
@@ -139,6 +158,7 @@ export async function submitOfflineData(shown: AnyOfflineDraft, onProgress?: Upl
       return { outcome: 'failed', message: failureMessage(error, 'Unable to submit the data.') };
     }
     await markDraftSent(sentDraftOf(shown));
+    void recordSentGeotag(entry());
   }
   const already = outcome === 'already-on-portal';
   try {

@@ -9,6 +9,7 @@ import { StyleSheet } from 'react-native';
 import { ariaProp } from '@/app/testing/aria';
 import { portalPaths } from '@/app/endpoints';
 import { heldReply } from '@/assignments/testing/dashboards';
+import { dateTimeText } from '@/app/dateTimeText';
 import { projectTagsKey } from '@/offline/projectDataCache';
 import { pressAlertButton, shownAlerts } from '@/platform/testing/alerts';
 import { loggedLines } from '@/platform/testing/errorLog';
@@ -407,5 +408,14 @@ describe('loading', () => {
     expect(screen.queryByText('Older visit')).toBeNull();
     expect(screen.queryByText('APPROVE')).toBeNull();
     expect(await AsyncStorage.getItem(key)).toBe(saved);
+  });
+
+  it('says how old the saved tag is when the portal fails', async () => {
+    const savedAt = '2026-03-04T05:06:07.000Z';
+    const key = projectTagsKey('standard', 'P-101', 'Main Building');
+    await AsyncStorage.setItem(key, JSON.stringify({ savedAt, payload: { success: true, data: [siteTag({ remark1: 'Older visit' })] } }));
+    await startReview(server, SITE, { tags: { status: 500, body: { success: false, message: 'Database offline' } } });
+    expect(await screen.findByText(`Saved copy from ${dateTimeText(savedAt)}`)).toBeTruthy();
+    expect(screen.getByText('APPROVE')).toBeTruthy();
   });
 });

@@ -7,6 +7,7 @@ import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from
 import { AppBreadcrumb } from '@/app/AppBreadcrumb';
 import type { RootStackScreenProps } from '@/app/navigationTypes';
 import { palette } from '@/app/palette';
+import { SavedCopyLine } from '@/app/SavedCopyLine';
 import { ErrorView, LoadingView } from '@/app/StatusViews';
 import { useLocationHeader } from '@/app/useLocationHeader';
 import { RouteSketch } from '@/geotag/ShapeSketch';
@@ -63,6 +64,7 @@ function ReviewBody({ reviewed, loaded }: { reviewed: ReviewedLocation; loaded: 
           GEO TAGGED REVIEW
         </Text>
         <ReviewPanels reviewed={reviewed} routeLength={record?.perimeter} date={record?.date} />
+        <SavedCopyLine copy={loaded.copy} />
         <SubmittedDetailsCard
           description={record?.photoDescription ?? ''}
           remark={record?.additionalNotes ?? ''}
