@@ -5,11 +5,12 @@
 // The fonts the app loads before its first screen, listed in fonts.ts, are
 // loaded the same way in both.
 import type { ComponentType } from 'react';
-import { AppRegistry } from 'react-native';
+import { AppRegistry, type RootTag } from 'react-native';
 
 /* eslint-disable @typescript-eslint/no-require-imports */
 const root: ComponentType =
   process.env.EXPO_PUBLIC_BARE_NAVIGATORS === '1' ? require('./NavigatorApp').NavigatorApp : require('./LoginLooks').BareApp;
 /* eslint-enable @typescript-eslint/no-require-imports */
 AppRegistry.registerComponent('BareApp', () => root);
-AppRegistry.runApplication('BareApp', { rootTag: document.getElementById('root') });
+// react-native-web takes the page's element where React Native's types name a native root tag.
+AppRegistry.runApplication('BareApp', { rootTag: document.getElementById('root') as unknown as RootTag, initialProps: {} });

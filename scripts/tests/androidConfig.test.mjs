@@ -99,6 +99,12 @@ test('raises the key-value store database to 64 MB', () => {
   assert.match(read('gradle.properties'), /^AsyncStorage_db_size_in_MB=64$/m);
 });
 
+// README's list of what a release build on a phone must confirm rests on this.
+test('shrinks the code of a release build with R8', () => {
+  assert.match(read('gradle.properties'), /^android\.enableMinifyInReleaseBuilds=true$/m);
+  assert.match(read('app/build.gradle'), /^\s*minifyEnabled enableMinifyInReleaseBuilds$/m);
+});
+
 test('launches the root view registered as QuenorApp, under the display name QuenorApp', () => {
   const activity = read('app/src/main/java/org/quenor/projectmonitoring/MainActivity.kt');
   assert.match(activity, /getMainComponentName\(\): String = "QuenorApp"/);

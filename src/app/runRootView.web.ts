@@ -1,4 +1,4 @@
-import { AppRegistry } from 'react-native';
+import { AppRegistry, type RootTag } from 'react-native';
 
 import { ShippedApp } from './App';
 import { installBenchHooks } from './benchHooks.web';
@@ -6,5 +6,6 @@ import { installBenchHooks } from './benchHooks.web';
 export const ROOT_VIEW_NAME = 'QuenorApp';
 
 AppRegistry.registerComponent(ROOT_VIEW_NAME, () => ShippedApp);
-AppRegistry.runApplication(ROOT_VIEW_NAME, { rootTag: document.getElementById('root') });
+// react-native-web takes the page's element where React Native's types name a native root tag.
+AppRegistry.runApplication(ROOT_VIEW_NAME, { rootTag: document.getElementById('root') as unknown as RootTag, initialProps: {} });
 installBenchHooks();

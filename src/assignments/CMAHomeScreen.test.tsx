@@ -262,8 +262,11 @@ describe('tiles', () => {
     fireEvent.press(screen.getByLabelText('CMA Tagged Locations'));
     expect(await screen.findByText('⌂ HOME / CMA TAGGED LOCATIONS')).toBeTruthy();
     expect(screen.getByText('Welcome, ia_user')).toBeTruthy();
-    const listed = server.requests.filter((request) => request.url.endsWith('/ia-get-cma-tagged-projects.php'));
-    expect(listed.map((request) => request.body)).toEqual(['{"username":"ia_user"}']);
+    // The header shows before the list is asked for.
+    await waitFor(() => {
+      const listed = server.requests.filter((request) => request.url.endsWith('/ia-get-cma-tagged-projects.php'));
+      expect(listed.map((request) => request.body)).toEqual(['{"username":"ia_user"}']);
+    });
     fireEvent.press(screen.getByLabelText('Offline Records: 0', hidden));
     expect(await screen.findByText('OFFLINE DASHBOARD')).toBeTruthy();
   });

@@ -137,7 +137,7 @@ export function CMAOfflineDraftsScreen({ route, navigation }: MainDrawerScreenPr
           ListHeaderComponent={
             showSubmitAll ? (
               <SubmitAllButton progress={submitAllProgress} uploadStatus={uploadStatus} onPress={submitAll} />
-            ) : null
+            ) : undefined
           }
           renderItem={({ item }) => (
             <DraftCard

@@ -4,12 +4,30 @@ import { SCHEMA_VERSION, schemaSql, tablesChildFirst } from './schema.js';
 
 export type Db = Database.Database;
 
+// The addon is compiled at install for the Node of the npm scripts; a bare `node` in a
+// shell may be another one, which refuses it with a message about module versions.
+function newDatabase(file: string): Db {
+  try {
+    return new Database(file);
+  } catch (error) {
+    if (error instanceof Error && error.message.includes('NODE_MODULE_VERSION')) {
+      throw new Error(
+        `The portal's SQLite addon (better-sqlite3) was built for another Node.js than ${process.version} ` +
+          `(${process.execPath}). Run the portal through npm (npm start, npm test), whose scripts use the ` +
+          'Node of the project\'s `node` package, or run npm ci again.',
+        { cause: error },
+      );
+    }
+    throw error;
+  }
+}
+
 /**
  * Opens the portal's database, creating the schema when the file is new.
  * Gives `created` true when the caller has to fill it with demo data.
  */
 export function openDatabase(file: string): { db: Db; created: boolean } {
-  const db = new Database(file);
+  const db = newDatabase(file);
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
