@@ -1,5 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { render, screen } from '@testing-library/react-native';
+import { render, screen, waitFor } from '@testing-library/react-native';
 import { loadAsync } from 'expo-font';
 
 import { App } from '@/app/App';
@@ -16,3 +16,12 @@ export async function renderApp(session?: { username: string; roleId: number }) 
 }
 
 export const hidden = { includeHiddenElements: true } as const;
+
+/**
+ * Waits until the home screen's download for offline work has ended, as it does at every start of
+ * a member or an agency: its last reports would otherwise land while the test is elsewhere.
+ */
+export async function homeDownloadEnded(): Promise<void> {
+  await screen.findByText('HOME DASHBOARD');
+  await waitFor(() => expect(screen.queryByTestId('download-panel', hidden)).toBeNull());
+}
