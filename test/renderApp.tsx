@@ -19,9 +19,10 @@ export const hidden = { includeHiddenElements: true } as const;
 
 /**
  * Waits until the home screen's download for offline work has ended, as it does at every start of
- * a member or an agency: its last reports would otherwise land while the test is elsewhere.
+ * a member or an agency, also behind another screen: its last reports would otherwise land while
+ * the test is elsewhere.
  */
 export async function homeDownloadEnded(): Promise<void> {
-  await screen.findByText('HOME DASHBOARD');
+  await screen.findByText('HOME DASHBOARD', hidden);
   await waitFor(() => expect(screen.queryByTestId('download-panel', hidden)).toBeNull());
 }
