@@ -17,6 +17,15 @@ export async function renderApp(session?: { username: string; roleId: number }) 
 
 export const hidden = { includeHiddenElements: true } as const;
 
+/** Waits until the first screen of a start has loaded: the officials' list, or the home screen's download. */
+export async function firstScreenLoaded(): Promise<void> {
+  await screen.findByTestId('drawer-item-CMAProfile', hidden);
+  await waitFor(() => {
+    expect(screen.queryByText(/^Loading your/, hidden)).toBeNull();
+    expect(screen.queryByTestId('download-panel', hidden)).toBeNull();
+  });
+}
+
 /**
  * Waits until the home screen's download for offline work has ended, as it does at every start of
  * a member or an agency, also behind another screen: its last reports would otherwise land while
