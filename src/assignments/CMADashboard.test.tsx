@@ -12,6 +12,7 @@ import type { Assignment } from './assignmentRecords';
 import { anAssignment } from './testData';
 import {
   closeSheetBy,
+  detailsLoaded,
   heldReply,
   linesBesidesDownload,
   openFromDrawer,
@@ -282,6 +283,9 @@ describe('location sheet', () => {
 });
 
 describe('proceeding', () => {
+  // Each test ends once the details screen it opened has loaded.
+  afterEach(detailsLoaded);
+
   it('opens "CMAGeoTag" for a standard row with every member of the record, the user and the role', async () => {
     const record = anAssignment({
       serial1: 'P-1',

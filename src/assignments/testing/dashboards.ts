@@ -62,6 +62,11 @@ export const closeSheetBy = {
   'the back action': () => fireEvent(screen.getByTestId('location-sheet'), 'requestClose'),
 };
 
+/** Waits until a details screen opened from a dashboard has loaded the location's earlier tags. */
+export async function detailsLoaded(): Promise<void> {
+  await waitFor(() => expect(screen.queryByText('Loading previous tag details…')).toBeNull());
+}
+
 /** The parameters that the screen of the route received, as its navigator handed them over. */
 export async function receivedParams(route: keyof RootStackParamList | keyof MainDrawerParamList): Promise<unknown> {
   const screenOf = () => screen.UNSAFE_root.findAll((node) => (node.props as { route?: { name?: unknown } }).route?.name === route);
