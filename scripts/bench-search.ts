@@ -37,7 +37,7 @@ const PLAIN_INPUT = '#bench-plain-input';
 // Then a space and its removal, ten times over after "1": the field changes, the search does not.
 const STILL_PREFIX = '1';
 const STILL_KEYS = Array.from({ length: 20 }, (_, i) => (i % 2 === 0 ? ' ' : 'Backspace'));
-const KEY_GOAL_MS = 16.7;
+const KEY_FRAME_MS = 16.7;
 // A mid-range phone's processor, as Chrome's DevTools slow this one down.
 const PHONE_SLOWDOWN = 4;
 const PHONE_ECHO_GOAL_MS = 50;
@@ -387,11 +387,12 @@ async function main(): Promise<void> {
     if (!small || !large) continue;
     const at = (size: number) => `${size.toLocaleString('en')} locations`;
     figures.push(
-      // On this processor the letter shows in the next frame; the list, drawn after it, a frame or so later.
+      // On this processor, for comparison: the goals are a phone's, slowed 4× below. The list is
+      // drawn after the letter, a frame or so later.
       ...[
-        { size: SIZES[0], times: small.keys, frames: 1 },
-        { size: SIZES[1], times: large.keys, frames: 2 },
-      ].flatMap(({ size, times, frames }): Figure[] => {
+        { size: SIZES[0], times: small.keys },
+        { size: SIZES[1], times: large.keys },
+      ].flatMap(({ size, times }): Figure[] => {
         const plain = { name: 'a plain input in the same page', value: times.plain };
         return [
           {
@@ -399,8 +400,8 @@ async function main(): Promise<void> {
             value: times.echo,
             unit: 'ms',
             reference: plain,
-            goal: frames === 1 ? `at most ${KEY_GOAL_MS} ms (a frame)` : `at most ${frames} × ${KEY_GOAL_MS} ms`,
-            met: times.echo <= frames * KEY_GOAL_MS,
+            goal: `none (for comparison; a frame is ${KEY_FRAME_MS} ms)`,
+            met: true,
           },
           {
             name: `${title}: key to the new list painted, ${at(size)}`,
