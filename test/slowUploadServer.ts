@@ -44,7 +44,8 @@ export async function startSlowUploadServer(pauseMs = 5, reply: object = { succe
       if (!released) await new Promise<void>((resolve) => held.push(resolve));
       response.writeHead(200, { 'Content-Type': 'application/json' });
       response.end(JSON.stringify(reply));
-    })();
+      // A request that the sender broke off ends the reading with an error: there is no one left to answer.
+    })().catch(() => undefined);
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const { port } = server.address() as AddressInfo;

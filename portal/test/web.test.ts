@@ -221,12 +221,28 @@ describe('who may call the portal', () => {
     assert.equal(hostilePreflight.status, 403);
     assert.equal(hostilePreflight.headers.get('access-control-allow-origin'), null);
 
-    for (const path of ['/__dev/reset', '/__dev/faults']) {
+    // Encoded spellings reach the same routes.
+    for (const path of ['/__dev/reset', '/__dev/faults', '/%5F_dev/faults', '/_%5Fdev/faults']) {
       const reply = await send(path, { Host: `127.0.0.1:${port}`, Origin: WEB_ORIGIN }, json({ faults: ['*=drop'] }));
       assert.equal(reply.status, 403, path);
       assert.equal(reply.headers.get('access-control-allow-origin'), null);
     }
     assert.deepEqual((await get(`${portal.url}/__dev/faults`)).body.faults, []);
+  });
+
+  test('an https web origin is taken at start and gets CORS headers', async () => {
+    const origin = 'https://app.example:8443';
+    const secure = await startTestPortal({ webOrigins: [origin] });
+    try {
+      const reply = await fetch(secure.url + apiPath.cmaLogin, {
+        method: 'OPTIONS',
+        headers: { Origin: origin, 'Access-Control-Request-Method': 'POST' },
+      });
+      assert.equal(reply.status, 204);
+      assert.equal(reply.headers.get('access-control-allow-origin'), origin);
+    } finally {
+      await secure.close();
+    }
   });
 
   test('a web origin that is not a bare origin is refused at start', async () => {

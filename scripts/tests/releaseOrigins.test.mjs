@@ -16,6 +16,8 @@ const bad = [
   ['127.0.0.1', { ...GOOD, EXPO_PUBLIC_UPLOAD_SERVICE_ORIGIN: 'https://127.0.0.1:8787' }, /EXPO_PUBLIC_UPLOAD_SERVICE_ORIGIN \("https:\/\/127.0.0.1:8787"\) points at this machine/],
   ['localhost', { ...GOOD, EXPO_PUBLIC_PORTAL_API_ORIGIN: 'https://LocalHost' }, /EXPO_PUBLIC_PORTAL_API_ORIGIN \("https:\/\/LocalHost"\) points at this machine/],
   ['[::1]', { ...GOOD, EXPO_PUBLIC_PORTAL_API_ORIGIN: 'https://[::1]:8787' }, /EXPO_PUBLIC_PORTAL_API_ORIGIN \("https:\/\/\[::1\]:8787"\) points at this machine/],
+  ['another 127.x address', { ...GOOD, EXPO_PUBLIC_PORTAL_API_ORIGIN: 'https://127.3.2.1' }, /points at this machine/],
+  ['a name under .localhost', { ...GOOD, EXPO_PUBLIC_UPLOAD_SERVICE_ORIGIN: 'https://upload.localhost' }, /points at this machine/],
   ['the opt-out set to something other than 1', { [OPT_OUT_VARIABLE]: 'yes' }, /is not set/],
 ];
 for (const [what, env, problem] of bad) {
@@ -31,9 +33,16 @@ const allowed = [
   ['a release bundle with https:// origins', { platform: 'android', dev: false, env: GOOD }],
   ['a release bundle with https:// origins and a path', { platform: 'android', dev: false, env: { ...GOOD, EXPO_PUBLIC_PORTAL_API_ORIGIN: ' https://portal.example/quenor/ ' } }],
   ['a release bundle with the opt-out', { platform: 'android', dev: false, env: { [OPT_OUT_VARIABLE]: '1' } }],
+  ['a release bundle of a host whose name only begins with localhost', { platform: 'android', dev: false, env: { ...GOOD, EXPO_PUBLIC_PORTAL_API_ORIGIN: 'https://localhost.example' } }],
   ['a development bundle for Android', { platform: 'android', dev: true, env: {} }],
   ['the web build', { platform: 'web', dev: false, env: {} }],
 ];
 for (const [what, request] of allowed) {
   test(`${what} may be built`, () => assert.equal(releaseOriginRefusal(request), undefined));
 }
+
+// The name that the README and build scripts give for the opt-out.
+test('the opt-out is the variable QUENOR_RELEASE_WITH_DEV_PORTAL', () => {
+  assert.equal(OPT_OUT_VARIABLE, 'QUENOR_RELEASE_WITH_DEV_PORTAL');
+  assert.equal(release({ QUENOR_RELEASE_WITH_DEV_PORTAL: '1' }), undefined);
+});

@@ -439,4 +439,20 @@ describe('the upload of a submitted geotag', () => {
     expect(shownAlerts()[0]).toMatchObject({ title: 'Geotag submitted', message: 'The project geotag was uploaded.' });
     expect(screen.queryByText(/^Uploading \d+%$|^Waiting for the server…$/)).toBeNull();
   });
+
+  it('starts a second submit from "Submitting…", not from the failed one\'s "Waiting for the server…"', async () => {
+    servePortal(server, { assignments: [site], geotagReply: { status: 500, body: { success: false, message: 'Try later.' } } });
+    await openMemberDetails('GT-10');
+    await openFormFromDetails();
+    await takePhoto(1, await camera.photo('one.jpg'));
+    await captureCoordinatesAt(26.1, 91.7, 4);
+    press('Submit');
+    await waitFor(() => expect(shownAlerts().map((alert) => alert.title)).toEqual(['Could not submit geotag']));
+    await waitFor(() => expect(screen.getByText('Submit')).not.toBeDisabled());
+
+    servePortal(server, { assignments: [site] });
+    press('Submit');
+    expect(screen.getByText('Submitting…')).toBeTruthy();
+    await waitFor(() => expect(shownAlerts().at(-1)?.title).toBe('Geotag submitted'));
+  });
 });

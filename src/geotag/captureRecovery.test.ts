@@ -20,8 +20,13 @@ import { removeTemporaryDocumentDirectory, useTemporaryDocumentDirectory } from 
 
 import { type CameraFlag, capturePhoto, capturePointPhoto, type PhotoSlot } from './capture';
 import type { CapturedPhoto, LinearPoint } from './captureRecords';
+import { keyValueStore } from '@/platform/keyValueStore';
+
+import { REFUSED_WRITE, refuseStoreWrites } from '../../test/storeFaults';
 import {
   CAPTURE_RECOVERY_KEY,
+  keepForRecovery,
+  newRecoveryFormId,
   recoverAtStart,
   recoveryCameraGuard,
   releaseRecovery,
@@ -39,6 +44,7 @@ beforeEach(async () => {
   cameraDir = await mkdtemp(join(tmpdir(), 'quenor-camera-'));
 });
 afterEach(async () => {
+  jest.restoreAllMocks();
   await removeTemporaryDocumentDirectory();
   await rm(cameraDir, { recursive: true, force: true });
 });
@@ -256,12 +262,50 @@ describe('the entry of a form', () => {
     expect(shownAlerts()).toHaveLength(1);
   });
 
-  it('never holds image data, only photos that name local files', async () => {
-    const local = await aPhoto('local.jpg');
-    const inline = { uri: 'data:image/jpeg;base64,AAAA' };
-    await openCameraAndDie('form-1', aGeotag({ photos: [local, inline, { uri: 'content://media/1' }] }), 1);
-    const [entry] = await storedEntries();
-    expect((entry!.record as OfflineDraftInput).photos).toEqual([local, null, null]);
+  it('gives the pending photo to the form that waited for the camera, not to a later form that did not', async () => {
+    await openCameraAndDie('form-1', aGeotag({ location: 'Waited' }), 2);
+    await keepForRecovery('form-2', { kind: 'standard', record: aGeotag({ location: 'Typed' }) });
+    const late = await aPhoto('late.jpg');
+    leavePendingPhoto({ kind: 'photos', photos: [late] });
+
+    await recoverAtStart();
+    const byPlace = Object.fromEntries((await getOfflineDrafts()).map((draft) => [draft.location, draft.photos]));
+    expect(await readFile(pathOf(byPlace.Waited![1]!.uri))).toEqual(late.bytes);
+    expect(byPlace.Typed).toEqual([null, null, null]);
+  });
+
+  it('gives the one pending photo to the latest of two forms that waited for the camera, not to both', async () => {
+    await keepEntries([
+      { kind: 'standard', formId: 'form-1', record: aGeotag({ location: 'Earlier' }), waitingSlot: 1 },
+      { kind: 'standard', formId: 'form-2', record: aGeotag({ location: 'Later' }), waitingSlot: 1 },
+    ]);
+    const late = await aPhoto('late.jpg');
+    leavePendingPhoto({ kind: 'photos', photos: [late] });
+
+    await recoverAtStart();
+    const byPlace = Object.fromEntries((await getOfflineDrafts()).map((draft) => [draft.location, draft.photos[0]]));
+    expect(byPlace.Earlier).toBeNull();
+    expect(await readFile(pathOf(byPlace.Later!.uri))).toEqual(late.bytes);
+  });
+
+  it.each([
+    ['project', async (local: CapturedPhoto, inline: CapturedPhoto) => {
+      await openCameraAndDie('form-1', aGeotag({ photos: [local, inline, { uri: 'content://media/1' }] }), 1);
+      const [entry] = await storedEntries();
+      expect((entry!.record as OfflineDraftInput).photos).toEqual([local, null, null]);
+    }],
+    ['linear', async (local: CapturedPhoto, inline: CapturedPhoto) => {
+      await openPointCameraAndDie('form-1', aRoute([aPoint('start', local), aPoint('point-1-0', inline), aPoint('end', null)]), 'end');
+      const [entry] = await storedEntries();
+      const points = (entry!.record as LinearOfflineDraftInput).points;
+      expect(points.map((point) => [point.photo, point.photoCapturedAt])).toEqual([
+        [local, '2026-03-01T09:00:00.000Z'],
+        [null, null],
+        [null, null],
+      ]);
+    }],
+  ])('of a %s form never holds image data, only photos that name local files', async (_kind, check) => {
+    await check(await aPhoto('local.jpg'), { uri: 'data:image/jpeg;base64,AAAA' });
   });
 
   it('is removed, with a log line, when the stored value cannot be read, and the user is told once', async () => {
@@ -428,6 +472,69 @@ describe('the entries found at start', () => {
     const [draft] = await getOfflineDrafts();
     expect(await readFile(pathOf(draft!.photos[0]!.uri))).toEqual(late.bytes);
     expect((await storedEntries()).map((entry) => entry.formId)).toEqual(['form-held']);
+    // The held route was announced at the start that held it, not again.
+    expect(shownAlerts().map((alert) => alert.message)).toEqual([
+      'The app was closed while the camera was open.\n\nThe geotag of Ward 4 was saved on this device and waits in Offline Data.',
+    ]);
+  });
+
+  it('remove one that cannot be used beside a held route, and say so once', async () => {
+    const heldRoute = { kind: 'linear', formId: 'form-held', record: aRoute([aPoint('start', null)]), held: true };
+    await keepEntries([heldRoute, { kind: 'standard', formId: 'form-0' }]);
+
+    await recoverAtStart();
+    expect(shownAlerts()).toEqual([
+      {
+        title: 'Geotag not recovered',
+        message: 'A geotag kept on this device from an earlier run could not be read and was removed.',
+        buttons: ['OK'],
+      },
+    ]);
+    expect(await storedEntries()).toEqual([heldRoute]);
+
+    clearAlerts();
+    await recoverAtStart();
+    expect(shownAlerts()).toEqual([]);
+  });
+
+  it('keep their draft ids before they are saved, so a start that cannot finish saves each of them once in all', async () => {
+    await keepEntries([
+      { kind: 'standard', formId: 'form-1', record: aGeotag({ location: 'First' }) },
+      { kind: 'standard', formId: 'form-2', record: aGeotag({ location: 'Second' }) },
+    ]);
+    // The start ends before it can let the recovered entries go.
+    jest.spyOn(keyValueStore, 'removeItem').mockRejectedValueOnce(new Error('The app was ended.'));
+    await recoverAtStart();
+    expect(await storedEntries()).toHaveLength(2);
+
+    await recoverAtStart();
+    expect((await getOfflineDrafts()).map((draft) => draft.location).sort()).toEqual(['First', 'Second']);
+    expect(await AsyncStorage.getItem(CAPTURE_RECOVERY_KEY)).toBeNull();
+  });
+
+  it('wait, unsaved and as they were, for the next start when their draft ids cannot be kept', async () => {
+    const entries = [{ kind: 'standard', formId: 'form-1', record: aGeotag() }];
+    await keepEntries(entries);
+    refuseStoreWrites((key) => key === CAPTURE_RECOVERY_KEY);
+
+    await recoverAtStart();
+    expect(await getOfflineDrafts()).toEqual([]);
+    expect(await storedEntries()).toEqual(entries);
+    expect(shownAlerts()).toEqual([
+      {
+        title: 'Geotag not recovered',
+        message:
+          `The app was closed while a geotag form was open.\n\nThe geotag of Ward 4 could not be saved: ${REFUSED_WRITE} ` +
+          'It stays on this device and is tried again when the app starts.',
+        buttons: ['OK'],
+      },
+    ]);
+
+    jest.restoreAllMocks();
+    clearAlerts();
+    await recoverAtStart();
+    expect((await getOfflineDrafts()).map((draft) => draft.location)).toEqual(['Ward 4']);
+    expect(shownAlerts().map((alert) => alert.title)).toEqual(['Geotag recovered']);
   });
 
   it('save a finished route with intermediate points as a linear draft, not held', async () => {
@@ -460,6 +567,16 @@ describe('a held route', () => {
     await keepEntries([held('form-1', 'Stretch A')]);
     await expect(takeHeldLinearRoute({ ...owner, ...other })).resolves.toBeNull();
     await expect(takeHeldLinearRoute(owner)).resolves.toMatchObject({ formId: 'form-1' });
+  });
+
+  it('outlives the forms of the next start, each of which has an id of its own', async () => {
+    await keepEntries([held(newRecoveryFormId(), 'Stretch A')]);
+    // The next start comes later.
+    await new Promise((resolve) => setTimeout(resolve, 5));
+    const form = newRecoveryFormId();
+    await keepForRecovery(form, { kind: 'standard', record: aGeotag() });
+    await releaseRecovery(form);
+    await expect(takeHeldLinearRoute(owner)).resolves.toMatchObject({ held: true });
   });
 
   it('taken by its form leaves every other entry in place', async () => {

@@ -7,7 +7,7 @@ import { readFile } from 'node:fs/promises';
 import { DeviceEventEmitter } from 'react-native';
 
 import { anAssignment } from '@/assignments/testData';
-import { getOfflineDrafts } from '@/offline/offlineDrafts';
+import { getOfflineDrafts, saveOfflineDraft } from '@/offline/offlineDrafts';
 import { clearAlerts, pressAlertButton, shownAlertButtons, shownAlerts } from '@/platform/testing/alerts';
 
 import { withAppServer } from '../../test/appServer';
@@ -15,10 +15,12 @@ import { renderApp } from '../../test/renderApp';
 import { CAPTURE_RECOVERY_KEY, releaseRecovery } from './captureRecovery';
 import * as linear from './testing/linearRoutes';
 import {
+  aDraftInput,
   captureBoundaryPointAt,
   captureCoordinatesAt,
   MEMBER,
   navigationOf,
+  openDraft,
   openFormFromDetails,
   openMemberDetails,
   servePortal,
@@ -242,6 +244,20 @@ describe('leaving a form with unsaved changes', () => {
     await openProjectForm();
     pressHeaderBack();
     await screen.findByText('⌂ HOME / ASSIGN PROJECTS / PROJECT DETAILS');
+    expect(shownAlerts()).toEqual([]);
+  });
+
+  it('asks nothing and keeps nothing when a reopened draft is left as it was filled in', async () => {
+    servePortal(server, { assignments: [site] });
+    const stored = await saveOfflineDraft(aDraftInput({ traceable: 'yes', photoDescription: 'Before', additionalNotes: 'Gate' }));
+    await renderApp(MEMBER);
+    await openDraft(stored.id);
+    await screen.findByDisplayValue('Before');
+    await new Promise((resolve) => setTimeout(resolve, RECOVERY_KEEP_DELAY_MS * 2));
+    expect(await AsyncStorage.getItem(CAPTURE_RECOVERY_KEY)).toBeNull();
+
+    pressHeaderBack();
+    await screen.findByText('⌂ HOME / OFFLINE DATA');
     expect(shownAlerts()).toEqual([]);
   });
 

@@ -22,6 +22,9 @@ function expectRoundScaleBar(layout: SketchLayout) {
   expect(length).toBeLessThanOrEqual((FRAME.width - 2 * FRAME.padding) * 0.4 + 1e-9);
   const leading = metres / 10 ** Math.floor(Math.log10(metres));
   expect([1, 2, 5].some((step) => Math.abs(leading - step) < 1e-9)).toBe(true);
+  // The largest such length that fits: the next round one up would not.
+  const nextUp = metres * (Math.abs(leading - 2) < 1e-9 ? 2.5 : 2);
+  expect(nextUp / layout.metresPerUnit).toBeGreaterThan((FRAME.width - 2 * FRAME.padding) * 0.4);
 }
 
 describe('sketchLayout', () => {
@@ -83,6 +86,34 @@ describe('sketchLayout', () => {
     for (const point of layout.points) expect(point).toEqual({ x: FRAME.width / 2, y: FRAME.height / 2 });
     expect(Number.isFinite(layout.metresPerUnit)).toBe(true);
     expect(layout.metresPerUnit).toBeGreaterThan(0);
+    expectRoundScaleBar(layout);
+  });
+
+  test('a road running west of its first point is limited by the width and drawn inside the frame', () => {
+    const layout = sketchLayout(
+      [
+        { latitude: 0, longitude: 0 },
+        { latitude: 0.0002, longitude: -0.005 },
+        { latitude: 0, longitude: -0.01 },
+      ],
+      FRAME,
+    );
+    const [east, , west] = [0, 1, 2].map((index) => layout.points[index]!) as [SketchPoint, SketchPoint, SketchPoint];
+    expect(east.x - west.x).toBeCloseTo(FRAME.width - 2 * FRAME.padding, 6);
+    expect((east.x - west.x) * layout.metresPerUnit).toBeCloseTo(greatCircleDistance({ latitude: 0, longitude: 0 }, { latitude: 0, longitude: -0.01 }), 0);
+    expectInsideFrame(layout);
+    expectRoundScaleBar(layout);
+  });
+
+  // A road east-west fills the inner width of 280 units; the bar may take 112 of them, 0.4 of the road.
+  test.each([
+    [300, 100],
+    [600, 200],
+    [1500, 500],
+  ])('a road of %s m east-west gets the largest round scale bar that fits: %s m', (roadMetres, barMetres) => {
+    const degrees = (roadMetres / 6371008.8) * (180 / Math.PI);
+    const layout = sketchLayout([{ latitude: 0, longitude: 0 }, { latitude: 0, longitude: degrees }], FRAME);
+    expect(layout.scaleBar.metres).toBe(barMetres);
     expectRoundScaleBar(layout);
   });
 

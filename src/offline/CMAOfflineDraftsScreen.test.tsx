@@ -557,6 +557,21 @@ describe('a draft the upload service accepted', () => {
     expect(upload.forms).toHaveLength(0);
   });
 
+  it('is only removed, never uploaded again, when it was recorded as sent after the list was loaded', async () => {
+    const sent = await standard();
+    await storeDrafts([sent]);
+    await openOfflineData();
+    await AsyncStorage.setItem(SENT_DRAFTS_KEY, JSON.stringify([{ id: sent.id, kind: 'standard' }]));
+
+    fireEvent.press(card(sent.id).getByLabelText('Submit'));
+    await waitFor(() => expect(shownAlerts()).toHaveLength(1));
+    expect(shownAlerts()[0]!.message).toBe('Offline geotag data was submitted successfully.');
+    expect(upload.forms).toHaveLength(0);
+    expect(await AsyncStorage.getItem(OFFLINE_DRAFTS_KEY)).toBe('[]');
+    expect(await exists(sent.photos[0]!.uri)).toBe(false);
+    expect(JSON.parse((await AsyncStorage.getItem(SENT_DRAFTS_KEY))!)).toEqual([]);
+  });
+
   it('lists every draft, and logs it, when the record of sent drafts cannot be read', async () => {
     const draft = aDraft();
     await storeDrafts([draft]);

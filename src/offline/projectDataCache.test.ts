@@ -63,6 +63,8 @@ describe('tag data', () => {
     ['the portal is stopped', 'stopped', 'Unable to reach the server. Check your connection and try again.'],
     ['a 500 without a message', [`${TAG_DATA}=status:500:{"success":true}`], 'Unable to load previous tag information.'],
     ['a failure reply', [`${TAG_DATA}=status:200:{"status":false,"message":"No records"}`], 'No records'],
+    ['a reply marked failed by success', [`${TAG_DATA}=status:200:{"success":false,"message":"Project not found"}`], 'Project not found'],
+    ['a reply whose status is "error"', [`${TAG_DATA}=status:200:{"status":"error","message":"Location unknown"}`], 'Location unknown'],
     ['a 503 with a message', [`${TAG_DATA}=status:503:{"message":"Down for upkeep"}`], 'Down for upkeep'],
     ['a reply that is not JSON', [`${TAG_DATA}=status:200:<html>oops</html>`], 'The server returned an unreadable response.'],
     ['the JSON number 5', [`${TAG_DATA}=status:200:5`], 'The server returned an invalid response.'],
