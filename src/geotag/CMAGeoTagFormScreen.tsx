@@ -17,6 +17,7 @@ import { failureMessage } from '@/platform/errorText';
 
 import { AdditionalInfoFields } from './AdditionalInfoFields';
 import { BoundarySection } from './BoundarySection';
+import { CancelUploadButton } from './CancelUploadButton';
 import type { PhotoSlot } from './capture';
 import type { RecoveryEntryInput } from './captureRecovery';
 import { CoordinatesSection } from './CoordinatesSection';
@@ -34,6 +35,8 @@ import { TraceableSelect } from './TraceableSelect';
 import { useMounted } from './useCapture';
 import { useFormRecovery } from './useFormRecovery';
 import { useProjectGeotag } from './useProjectGeotag';
+import { useUploadCancel } from './uploadCancel';
+import { UploadCancelledError } from './uploadReply';
 import { useUploadStatus } from './uploadStatus';
 
 export function CMAGeoTagFormScreen({ navigation, route }: RootStackScreenProps<'CMAGeoTagForm'>) {
@@ -51,6 +54,7 @@ export function CMAGeoTagFormScreen({ navigation, route }: RootStackScreenProps<
   // Set while the last upload of this geotag may have reached the service without an answer.
   const uncertainSince = useRef<string | null>(null);
   const upload = useUploadStatus(mounted);
+  const cancelUpload = useUploadCancel(mounted);
 
   useEffect(() => {
     const draftId = params.draftId;
@@ -116,6 +120,7 @@ export function CMAGeoTagFormScreen({ navigation, route }: RootStackScreenProps<
   async function handleSubmit() {
     if (busy.current || !online) return;
     setBusy('submitting');
+    const signal = cancelUpload.start();
     let outcome: UploadOnceOutcome;
     try {
       const submission = projectSubmission(params, form.ref.current);
@@ -129,14 +134,20 @@ export function CMAGeoTagFormScreen({ navigation, route }: RootStackScreenProps<
         serial1: params.serial1,
         location: params.location,
         sent: sentStandardGeotag(submission),
-        upload: () => submitGeoTag(submission, isIo, upload.onProgress),
+        upload: () => submitGeoTag(submission, isIo, upload.onProgress, signal),
       });
     } catch (error) {
-      logError('Failed to submit project geotag.', error);
-      showAlert('Could not submit geotag', formUploadProblem(error) ?? failureMessage(error, 'Unable to submit geotag.'));
+      cancelUpload.end();
+      if (error instanceof UploadCancelledError) {
+        showAlert('Upload cancelled', error.message);
+      } else {
+        logError('Failed to submit project geotag.', error);
+        showAlert('Could not submit geotag', formUploadProblem(error) ?? failureMessage(error, 'Unable to submit geotag.'));
+      }
       setBusy(null);
       return;
     }
+    cancelUpload.end();
     recovery.finished();
     let suffix = '';
     if (params.draftId !== undefined) {
@@ -207,6 +218,7 @@ export function CMAGeoTagFormScreen({ navigation, route }: RootStackScreenProps<
         onSave={() => void handleSaveOffline()}
         onSubmit={() => void handleSubmit()}
       />
+      {cancelUpload.open && <CancelUploadButton busy={cancelUpload.cancelling} onPress={cancelUpload.cancel} />}
     </GeotagFormPage>
   );
 }

@@ -14,6 +14,7 @@ import { logError } from '@/platform/errorLog';
 import { failureMessage } from '@/platform/errorText';
 
 import { AdditionalInfoFields } from './AdditionalInfoFields';
+import { CancelUploadButton } from './CancelUploadButton';
 import { capturePointPhoto, captureRoutePoint } from './capture';
 import type { CapturedLocation } from './captureRecords';
 import { keepForRecovery, type LinearRecoveryEntry, type RecoveryEntryInput, takeHeldLinearRoute } from './captureRecovery';
@@ -42,6 +43,8 @@ import { RouteSection } from './RouteSection';
 import { TraceableSelect, type TraceableAnswer } from './TraceableSelect';
 import { useCameraFlag, useMounted, usePositionCapture } from './useCapture';
 import { useFormRecovery } from './useFormRecovery';
+import { useUploadCancel } from './uploadCancel';
+import { UploadCancelledError } from './uploadReply';
 import { useUploadStatus } from './uploadStatus';
 
 /** The route as the form's one source of truth; every change goes through `change`, so presses read the latest. */
@@ -76,6 +79,7 @@ export function CMALinearGeoTagScreen({ navigation, route: screenRoute }: RootSt
   const [saving, setSaving] = useState(false);
   const [submitting, setSubmitting] = useState(false);
   const upload = useUploadStatus(mounted);
+  const cancelUpload = useUploadCancel(mounted);
 
   const onFix = useCallback(
     (location: CapturedLocation) => changeRoute((current) => withCapturedPoint(current, location, Date.now())),
@@ -246,6 +250,7 @@ export function CMALinearGeoTagScreen({ navigation, route: screenRoute }: RootSt
     const prepared = preparePayload();
     if (!prepared) return;
     setBusy('submitting');
+    const signal = cancelUpload.start();
     try {
       const reopened = draftId.current;
       const outcome = await uploadFromForm({
@@ -257,14 +262,19 @@ export function CMALinearGeoTagScreen({ navigation, route: screenRoute }: RootSt
         serial1: params.serial1,
         location: params.location,
         sent: sentLinearGeotag(prepared.payload),
-        upload: () => submitLinearGeoTag(prepared.payload, prepared.points, progress, params.isIo === true, upload.onProgress),
-      });
+        upload: () =>
+          submitLinearGeoTag(prepared.payload, prepared.points, progress, params.isIo === true, upload.onProgress, signal),
+      }).finally(cancelUpload.end);
       recovery.finished();
       const suffix = await removeSubmittedDraft(reopened);
       const [title, message] =
         outcome === 'already-on-portal' ? [ALREADY_SUBMITTED, ALREADY_ON_PORTAL] : ['Submitted', 'The linear geotag was submitted successfully.'];
       showAlert(title, `${message}${suffix}`, [{ text: 'OK', onPress: () => navigation.goBack() }]);
     } catch (error) {
+      if (error instanceof UploadCancelledError) {
+        showAlert('Upload cancelled', error.message);
+        return;
+      }
       logError('Failed to submit linear geotag.', error);
       showAlert('Submission failed', formUploadProblem(error) ?? failureMessage(error, 'Unable to submit the linear geotag. Please try again.'));
     } finally {
@@ -307,6 +317,7 @@ export function CMALinearGeoTagScreen({ navigation, route: screenRoute }: RootSt
         onSave={() => void handleSaveOffline()}
         onSubmit={() => void handleSubmit()}
       />
+      {cancelUpload.open && <CancelUploadButton busy={cancelUpload.cancelling} onPress={cancelUpload.cancel} />}
     </GeotagFormPage>
   );
 }

@@ -85,13 +85,17 @@ export function geoTagFormParts(submission: GeoTagSubmission): MultipartPart[] {
   return parts;
 }
 
-/** Sends the geotag; completes when the upload service accepted it. `onProgress` hears how much of it went out. */
+/**
+ * Sends the geotag; completes when the upload service accepted it. `onProgress` hears how much
+ * of it went out; aborting `signal` cancels it with an `UploadCancelledError`.
+ */
 export async function submitGeoTag(
   submission: GeoTagSubmission,
   isIo = false,
   onProgress?: UploadProgressListener,
+  signal?: AbortSignal,
 ): Promise<void> {
   const parts = geoTagFormParts(submission);
   const url = uploadUrl(isIo ? uploadPaths.ioGeotag : uploadPaths.cmaGeotag);
-  await sendGeoTagForm(url, parts, MESSAGES, onProgress);
+  await sendGeoTagForm(url, parts, MESSAGES, onProgress, signal);
 }

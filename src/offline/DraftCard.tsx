@@ -6,6 +6,8 @@ import { palette } from '@/app/palette';
 import { surfaces } from '@/app/surfaces';
 import { touchBox } from '@/app/touch';
 import { displayGatiId } from '@/assignments/assignmentRecords';
+import { CancelUploadButton } from '@/geotag/CancelUploadButton';
+import type { UploadCancel } from '@/geotag/uploadCancel';
 
 import { draftPhotoCount, photoCountText, savedAtText } from './draftFigures';
 import type { AnyOfflineDraft } from './draftSubmission';
@@ -18,6 +20,8 @@ export interface DraftCardProps {
   submitting: boolean;
   /** How far this draft's upload has got, when it is sent on its own. */
   uploadStatus?: string | null;
+  /** The way out of this draft's upload, when it is sent on its own. */
+  cancel?: UploadCancel | null;
   onOpen: (draft: AnyOfflineDraft) => void;
   onSubmit: (draft: AnyOfflineDraft) => void;
   onDelete: (draft: AnyOfflineDraft) => void;
@@ -37,6 +41,7 @@ export const DraftCard = memo(function DraftCard({
   busy,
   submitting,
   uploadStatus = null,
+  cancel = null,
   onOpen,
   onSubmit,
   onDelete,
@@ -96,6 +101,7 @@ export const DraftCard = memo(function DraftCard({
         </Pressable>
       </View>
       {uploadStatus !== null && <Text style={styles.uploadStatus}>{uploadStatus}</Text>}
+      {cancel?.open && <CancelUploadButton busy={cancel.cancelling} onPress={cancel.cancel} />}
     </View>
   );
 });

@@ -2,6 +2,7 @@
 // protocols that the forms use; a draft that was sent is deleted from the device.
 import { submitGeoTag } from '@/geotag/geotagSubmission';
 import { buildLinearGeoTagPayload, submitLinearGeoTag } from '@/geotag/linearGeotag';
+import { UploadCancelledError } from '@/geotag/uploadReply';
 import { logError } from '@/platform/errorLog';
 import { failureMessage } from '@/platform/errorText';
 import { fileSystem } from '@/platform/fileSystem';
@@ -33,7 +34,9 @@ export type DraftSubmission =
   /** Sent, but the draft or some of its files are still on the device. */
   | { outcome: 'submitted-kept'; already: boolean }
   /** Not sent; the draft stays saved. `whole`: the message already says so. */
-  | { outcome: 'failed'; message: string; whole?: boolean };
+  | { outcome: 'failed'; message: string; whole?: boolean }
+  /** The user broke the upload off; the draft stays saved, still marked when the whole of it had gone out. */
+  | { outcome: 'cancelled'; message: string };
 
 /** The draft's own user name, else the saved session's, else the empty text. */
 async function submittingUser(draft: AnyOfflineDraft): Promise<string> {
@@ -60,7 +63,7 @@ async function checkPhotosPresent(draft: AnyOfflineDraft): Promise<void> {
 }
 
 /** Checks what can be checked before anything is sent; gives the upload and the geotag's fields as sent. */
-async function prepare(draft: AnyOfflineDraft, onProgress: UploadProgressListener | undefined) {
+async function prepare(draft: AnyOfflineDraft, onProgress: UploadProgressListener | undefined, signal: AbortSignal | undefined) {
   await checkPhotosPresent(draft);
   const user = await submittingUser(draft);
   const isIo = draft.isIo === true;
@@ -75,11 +78,11 @@ async function prepare(draft: AnyOfflineDraft, onProgress: UploadProgressListene
     });
     return {
       sent: sentLinearGeotag(payload),
-      upload: () => submitLinearGeoTag(payload, draft.points, draft.projectProgress, isIo, onProgress),
+      upload: () => submitLinearGeoTag(payload, draft.points, draft.projectProgress, isIo, onProgress, signal),
     };
   }
   const submission = { ...draft, user };
-  return { sent: sentStandardGeotag(submission), upload: () => submitGeoTag(submission, isIo, onProgress) };
+  return { sent: sentStandardGeotag(submission), upload: () => submitGeoTag(submission, isIo, onProgress, signal) };
 }
 
 /** The draft as stored now: the list shown may be older than the mark of an upload that ended without an answer. */
@@ -116,13 +119,18 @@ export async function removeDraftSentFromForm(sent: SentDraft): Promise<void> {
  * Sends one draft and, once the upload service accepted it, deletes it; every failure is logged.
  * From the moment it was accepted the draft is remembered as sent, so that it is never sent again.
  * A draft whose earlier upload ended without an answer is looked for on the portal first.
+ * Aborting `signal` cancels the upload.
  */
-export async function submitOfflineData(shown: AnyOfflineDraft, onProgress?: UploadProgressListener): Promise<DraftSubmission> {
+export async function submitOfflineData(
+  shown: AnyOfflineDraft,
+  onProgress?: UploadProgressListener,
+  signal?: AbortSignal,
+): Promise<DraftSubmission> {
   let outcome: UploadOnceOutcome = 'sent';
   if (!(await sentDraftIds()).has(shown.id)) {
     try {
       const draft = await storedCopy(shown);
-      const { sent, upload } = await prepare(draft, onProgress);
+      const { sent, upload } = await prepare(draft, onProgress, signal);
       const ref = sentDraftOf(draft);
       outcome = await uploadOnce({
         uncertain: draft.sendingSince !== undefined,
@@ -134,6 +142,7 @@ export async function submitOfflineData(shown: AnyOfflineDraft, onProgress?: Upl
         upload,
       });
     } catch (error) {
+      if (error instanceof UploadCancelledError) return { outcome: 'cancelled', message: error.message };
       logError('Failed to submit offline geotag data.', error);
       if (error instanceof PortalCheckError) return { outcome: 'failed', message: error.message, whole: true };
       return { outcome: 'failed', message: failureMessage(error, 'Unable to submit the data.') };
