@@ -160,3 +160,17 @@ it('finds the geotag on the portal when its form was submitted but its kept entr
   expect(await submitFromOfflineData()).toEqual({ title: ALREADY_SUBMITTED, message: ALREADY_ON_PORTAL, buttons: ['OK'] });
   expect(portal.storedOf('Ward 4')).toHaveLength(1);
 });
+
+it('keeps the mark in the draft that an unanswered form is saved as, so Offline Data asks the portal first', async () => {
+  await FORMS[0]![1].fill();
+  portal.afterStoring = 'drop';
+  expect((await submit()).title).toBe('Could not submit geotag');
+  portal.afterStoring = 'answer';
+  fireEvent.press(screen.getByRole('button', { name: 'Save offline' }));
+  await waitFor(() => expect(shownAlerts().at(-1)?.title).toBe('Saved offline'));
+  pressAlertButton('OK');
+  expect((await getAllOfflineGeotagDrafts())[0]?.sendingSince).toEqual(expect.any(String));
+
+  expect(await submitFromOfflineData()).toEqual({ title: ALREADY_SUBMITTED, message: ALREADY_ON_PORTAL, buttons: ['OK'] });
+  expect(portal.storedOf('Ward 4')).toHaveLength(1);
+});
