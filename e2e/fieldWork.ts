@@ -84,10 +84,21 @@ export async function fillProjectForm(page: Page, form: { photos: number; descri
   await page.getByText('Capture again', { exact: true }).waitFor();
 }
 
+/** The accuracy a capture takes at once; a coarser fix waits until the user takes it. */
+export const GOOD_FIX_M = 10;
+
+/** Takes the fix a capture shows when it is too coarse to be taken at once. */
+export async function takeShownFix(page: Page, accuracy: number): Promise<void> {
+  if (accuracy <= GOOD_FIX_M) return;
+  await page.getByText(new RegExp(`^Current accuracy ±${Math.round(accuracy)} m · \\d+ s$`)).waitFor();
+  await visibleButton(page, 'Use this fix').click();
+}
+
 /** Moves the browser to the position, captures the next route point there and takes its photo. */
 export async function walkTo(page: Page, position: Position, card: string): Promise<void> {
   await page.context().setGeolocation({ accuracy: 4, ...position });
   await page.getByRole('button', { name: /^(Capture first point \(Start\)|Capture next route point)$/ }).click();
+  await takeShownFix(page, position.accuracy ?? 4);
   await page.getByText('Capture a photo to continue').waitFor();
   await choosePhoto(page, visibleButton(page, `Capture ${card} photo`), ROUTE_PHOTO);
   await visibleButton(page, `Retake ${card} photo`).waitFor();

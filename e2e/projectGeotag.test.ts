@@ -17,6 +17,7 @@ import {
   portalTags,
   storedPhoto,
   storedPhotoUrl,
+  takeShownFix,
   takeSlotPhoto,
 } from './fieldWork';
 import { answerAlert, checkAccessibility, logInAs, openApp, portalAndBrowserForSuite } from './harness';
@@ -69,6 +70,7 @@ describe('a standard geotag in the browser', () => {
     for (const [index, corner] of CORNERS.entries()) {
       await page.context().setGeolocation(corner);
       await page.getByText(`Capture boundary point ${index + 1}`, { exact: true }).click();
+      await takeShownFix(page, corner.accuracy);
       await page.getByText(`Capture boundary point ${index + 2}`, { exact: true }).waitFor();
     }
     await page.getByText('3 boundary points').waitFor();

@@ -14,6 +14,7 @@ jest.mock('@/platform/location', () => require('@/platform/testing/location'));
 jest.mock('@/platform/camera', () => require('@/platform/testing/camera'));
 jest.mock('@/platform/fileSystem', () => require('@/platform/testing/fileSystem'));
 jest.mock('@/platform/multipartUpload', () => require('@/platform/testing/multipartUpload'));
+jest.mock('@/platform/liveTab', () => require('@/platform/testing/liveTab'));
 
 // The app runtime swaps in the phone's fetch; the tests talk to real servers with Node's.
 const nodeWebGlobals = (globalThis as unknown as { __nodeWebGlobals: Record<string, unknown> }).__nodeWebGlobals;

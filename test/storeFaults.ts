@@ -40,6 +40,15 @@ export function limitStoreSize(bytes: number): jest.SpyInstance {
   });
 }
 
+/** Removals of the keys that `refused` picks fail. */
+export function refuseStoreRemovals(refused: (key: string) => boolean): jest.SpyInstance {
+  const removeItem = keyValueStore.removeItem.bind(keyValueStore);
+  return jest.spyOn(keyValueStore, 'removeItem').mockImplementation(async (key) => {
+    if (refused(key)) throw new Error(REFUSED_WRITE);
+    return removeItem(key);
+  });
+}
+
 const recordCount = (text: string | null) => {
   try {
     const value: unknown = text === null ? [] : JSON.parse(text);

@@ -6,21 +6,30 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { recoverAtStart } from '@/geotag/captureRecovery';
 import { AlertHost } from '@/platform/alerts';
+import { liveTab } from '@/platform/liveTab';
 
 import { Footer } from './Footer';
+import { OpenElsewhereNotice } from './OpenElsewhereNotice';
 import { palette } from './palette';
 import { RootStack } from './RootStack';
+import { runStartWork } from './startWork';
 import { useAppFonts } from './useAppFonts';
+import { useLiveTab } from './useLiveTab';
 
 export function statusBarStyle(scheme: string | null | undefined): 'light-content' | 'dark-content' {
   return scheme === 'dark' ? 'light-content' : 'dark-content';
 }
 
-function AppContent() {
+/** What a start does to the store before anything else; the shipped app does all of it. */
+type StartWork = () => Promise<void>;
+
+function AppContent({ startWork }: { startWork: StartWork }) {
   const scheme = useColorScheme();
-  // A geotag form that Android ended waits from the last run.
+  // A geotag form that Android ended, or that a tab left when it gave up the app, waits from the last run.
   useEffect(() => {
-    void recoverAtStart();
+    void startWork();
+    // Once per start.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
   return (
     <View style={styles.fill}>
@@ -36,13 +45,21 @@ function AppContent() {
   );
 }
 
-export function App() {
+function LiveApp({ startWork }: { startWork: StartWork }) {
+  // Only the tab that holds the app shows it; the others write nothing and start nothing.
+  const state = useLiveTab();
+  if (state === 'live') return <AppContent startWork={startWork} />;
+  if (state === 'elsewhere') return <OpenElsewhereNotice onUseHere={liveTab.useHere} />;
+  return <View style={styles.navigation} />;
+}
+
+export function App({ startWork = recoverAtStart }: { startWork?: StartWork }) {
   // The first screen waits for the font of its symbols, so that none is drawn as a box first.
   const fontsReady = useAppFonts();
   return (
     <GestureHandlerRootView style={styles.fill}>
       <SafeAreaProvider>
-        {fontsReady ? <AppContent /> : <View style={styles.navigation} />}
+        {fontsReady ? <LiveApp startWork={startWork} /> : <View style={styles.navigation} />}
       </SafeAreaProvider>
     </GestureHandlerRootView>
   );
@@ -52,3 +69,8 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   navigation: { flex: 1, backgroundColor: palette.background },
 });
+
+/** The app as it ships: each start also removes the sent drafts left behind and the photo files no draft names. */
+export function ShippedApp() {
+  return <App startWork={runStartWork} />;
+}

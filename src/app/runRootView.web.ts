@@ -1,15 +1,10 @@
 import { AppRegistry } from 'react-native';
 
-import { removeSentDrafts } from '@/offline/draftSubmission';
-import { removeUnusedDraftPhotos } from '@/offline/offlineDrafts';
-
-import { App } from './App';
+import { ShippedApp } from './App';
 import { installBenchHooks } from './benchHooks.web';
 
 export const ROOT_VIEW_NAME = 'QuenorApp';
 
-AppRegistry.registerComponent(ROOT_VIEW_NAME, () => App);
+AppRegistry.registerComponent(ROOT_VIEW_NAME, () => ShippedApp);
 AppRegistry.runApplication(ROOT_VIEW_NAME, { rootTag: document.getElementById('root') });
-// Drafts sent before but left on the device go first, so that the sweep finds their photos unnamed.
-void removeSentDrafts().finally(() => removeUnusedDraftPhotos());
 installBenchHooks();

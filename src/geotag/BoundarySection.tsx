@@ -9,19 +9,30 @@ import { AccuracyWarning } from './AccuracyWarning';
 import type { CapturedLocation } from './captureRecords';
 import { degreesText, fixedFigure } from './displayFigures';
 import { CaptureError, FormButton } from './FormButton';
+import type { LiveCaptureView } from './liveCapture';
+import { LiveFixPanel } from './LiveFixPanel';
 import type { BoundaryMeasurements } from './measurements';
 import { BoundarySketch } from './ShapeSketch';
 
 export interface BoundarySectionProps {
   points: readonly CapturedLocation[];
   measurements: BoundaryMeasurements | undefined;
+  /** Whether the ring's edges cross. */
+  crossesItself: boolean;
   busy: boolean;
   error: string | null;
+  live: LiveCaptureView | null;
+  /** The corner being captured again, if any. */
+  recapturing: CapturedLocation | null;
   onCapture: () => void;
   onRemove: (index: number) => void;
+  onRecapture: (index: number) => void;
+  onUseFix: () => void;
+  onCancel: () => void;
 }
 
-export function BoundarySection({ points, measurements, busy, error, onCapture, onRemove }: BoundarySectionProps) {
+export function BoundarySection(props: BoundarySectionProps) {
+  const { points, measurements, busy, error, onCapture, onRemove, onRecapture, recapturing } = props;
   const count = points.length;
   return (
     <View>
@@ -35,14 +46,26 @@ export function BoundarySection({ points, measurements, busy, error, onCapture, 
             <Text style={styles.pointAccuracy}>{`Accuracy ±${fixedFigure(point.accuracy, 0)} m`}</Text>
             <AccuracyWarning accuracy={point.accuracy} />
           </View>
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel={`Remove boundary point ${index + 1}`}
-            onPress={() => onRemove(index)}
-            style={styles.remove}
-          >
-            <Text style={styles.removeText}>Remove</Text>
-          </Pressable>
+          <View style={styles.rowButtons}>
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel={`Recapture boundary point ${index + 1}`}
+              disabled={busy}
+              aria-disabled={busy}
+              onPress={() => onRecapture(index)}
+              style={[styles.recapture, busy && styles.dimmed]}
+            >
+              <Text style={styles.recaptureText}>{recapturing === point ? 'Recapturing…' : 'Recapture'}</Text>
+            </Pressable>
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel={`Remove boundary point ${index + 1}`}
+              onPress={() => onRemove(index)}
+              style={styles.remove}
+            >
+              <Text style={styles.removeText}>Remove</Text>
+            </Pressable>
+          </View>
         </View>
       ))}
       <View style={styles.card}>
@@ -55,6 +78,7 @@ export function BoundarySection({ points, measurements, busy, error, onCapture, 
           <Text style={styles.value}>{measurements ? `${fixedFigure(measurements.perimeter, 1)} m` : ''}</Text>
         </View>
       </View>
+      {props.crossesItself && <Text style={styles.crossing}>The boundary crosses itself. Check the order of the points.</Text>}
       <BoundarySketch points={points} />
       <CaptureError text={error} />
       <FormButton
@@ -62,6 +86,7 @@ export function BoundarySection({ points, measurements, busy, error, onCapture, 
         disabled={busy}
         onPress={onCapture}
       />
+      <LiveFixPanel live={props.live} onUse={props.onUseFix} onCancel={props.onCancel} />
     </View>
   );
 }
@@ -69,19 +94,27 @@ export function BoundarySection({ points, measurements, busy, error, onCapture, 
 const styles = StyleSheet.create({
   summary: { color: palette.navy, fontSize: 14, fontWeight: '700' },
   hint: { color: palette.muted, fontSize: 12, marginTop: 2, marginBottom: 8 },
+  // The buttons go under the text where the row is too narrow for both.
   point: {
     flexDirection: 'row',
+    flexWrap: 'wrap',
     alignItems: 'center',
+    gap: 6,
     borderWidth: 1,
     borderColor: palette.border,
     borderRadius: 8,
     padding: 10,
     marginBottom: 6,
   },
-  pointText: { flex: 1 },
+  pointText: { flexGrow: 1, flexShrink: 1, flexBasis: 190 },
   pointTitle: { color: palette.navy, fontSize: 13, fontWeight: '700' },
   pointValue: { color: palette.text, fontSize: 13, marginTop: 2 },
   pointAccuracy: { color: palette.muted, fontSize: 12, marginTop: 2 },
+  rowButtons: { flexDirection: 'row', flexGrow: 1, justifyContent: 'flex-end', gap: 6 },
+  recapture: { ...touchBox, borderWidth: 1, borderColor: palette.tealDark, borderRadius: 8, paddingHorizontal: 10, paddingVertical: 6 },
+  recaptureText: { color: palette.tealDark, fontSize: 12, fontWeight: '700' },
+  dimmed: { opacity: 0.5 },
+  crossing: { color: palette.red, fontSize: 13, fontWeight: '600', marginTop: 6 },
   remove: { ...touchBox, borderWidth: 1, borderColor: palette.red, borderRadius: 8, paddingHorizontal: 10, paddingVertical: 6 },
   removeText: { color: palette.red, fontSize: 12, fontWeight: '700' },
   card: { flexDirection: 'row', gap: 8, marginTop: 6, backgroundColor: palette.orangeLight, borderRadius: 8, padding: 10 },

@@ -7,8 +7,7 @@ import type { RootStackScreenProps } from '@/app/navigationTypes';
 import { LoadingView } from '@/app/StatusViews';
 import { useInternetAvailability } from '@/app/useInternetAvailability';
 import { useLocationHeader } from '@/app/useLocationHeader';
-import { removeDraftSentFromForm } from '@/offline/draftSubmission';
-import { getOfflineDraft, saveOfflineDraft } from '@/offline/offlineDrafts';
+import { getOfflineDraft, newDraftId, saveOfflineDraft } from '@/offline/offlineDrafts';
 import { sentStandardGeotag } from '@/offline/portalCopy';
 import { ALREADY_ON_PORTAL, ALREADY_SUBMITTED, type UploadOnceOutcome } from '@/offline/uploadOnce';
 import { showAlert } from '@/platform/alerts';
@@ -31,6 +30,7 @@ import { ProgressSlider } from './ProgressSlider';
 import { dashboardAfterGeotag, showsProgress } from './locationFormParams';
 import { projectDraftRecord, projectSubmission, readProjectFormParams } from './projectFormParams';
 import { ProjectPhotoSlots } from './ProjectPhotoSlots';
+import { settleSubmittedForm } from './submittedForm';
 import { TraceableSelect } from './TraceableSelect';
 import { useMounted } from './useCapture';
 import { useFormRecovery } from './useFormRecovery';
@@ -47,9 +47,11 @@ export function CMAGeoTagFormScreen({ navigation, route }: RootStackScreenProps<
   const form = useProjectGeotag(params.user);
   const { values, change } = form;
   const [restoring, setRestoring] = useState(params.draftId !== undefined);
+  // The one draft this form writes, however often it is saved or recovered.
+  const [draftId] = useState(() => params.draftId ?? newDraftId());
   const busy = useRef<'saving' | 'submitting' | null>(null);
   const [busyShown, setBusyShown] = useState<'saving' | 'submitting' | null>(null);
-  const snapshot = (): RecoveryEntryInput => ({ kind: 'standard', record: projectDraftRecord(params, form.ref.current), draftId: params.draftId });
+  const snapshot = (): RecoveryEntryInput => ({ kind: 'standard', record: projectDraftRecord(params, form.ref.current), draftId });
   const recovery = useFormRecovery({ ready: !restoring, version: values, snapshot });
   // Set while the last upload of this geotag may have reached the service without an answer.
   const uncertainSince = useRef<string | null>(null);
@@ -104,8 +106,8 @@ export function CMAGeoTagFormScreen({ navigation, route }: RootStackScreenProps<
     setBusy('saving');
     try {
       const mark = uncertainSince.current === null ? {} : { sendingSince: uncertainSince.current };
-      await saveOfflineDraft({ ...projectDraftRecord(params, form.ref.current), ...mark }, params.draftId);
-      recovery.finished();
+      await saveOfflineDraft({ ...projectDraftRecord(params, form.ref.current), ...mark }, draftId);
+      void recovery.finished();
       showAlert('Saved offline', 'This geotag and its photos are saved on this device.', [
         { text: 'OK', onPress: backToDrawer },
       ]);
@@ -128,7 +130,7 @@ export function CMAGeoTagFormScreen({ navigation, route }: RootStackScreenProps<
       outcome = await uploadFromForm({
         formId: recovery.formId,
         entry: snapshot,
-        draft: params.draftId === undefined ? undefined : { id: params.draftId, kind: 'standard' },
+        draft: { id: draftId, kind: 'standard' },
         uncertainSince,
         kind: 'standard',
         serial1: params.serial1,
@@ -148,15 +150,12 @@ export function CMAGeoTagFormScreen({ navigation, route }: RootStackScreenProps<
       return;
     }
     cancelUpload.end();
-    recovery.finished();
     let suffix = '';
-    if (params.draftId !== undefined) {
-      try {
-        await removeDraftSentFromForm({ id: params.draftId, kind: 'standard' });
-      } catch (error) {
-        logError('Submitted geotag, but failed to remove its draft.', error);
-        suffix = ' The uploaded draft could not be removed from this device.';
-      }
+    try {
+      await settleSubmittedForm({ id: draftId, kind: 'standard' }, recovery.finished);
+    } catch (error) {
+      logError('Submitted geotag, but failed to remove its draft.', error);
+      suffix = ' The uploaded draft could not be removed from this device.';
     }
     setBusy(null);
     const [title, message] =
@@ -191,17 +190,26 @@ export function CMAGeoTagFormScreen({ navigation, route }: RootStackScreenProps<
           coordinates={values.capturedLocation}
           busy={form.coordinates.busy}
           error={form.coordinates.error}
+          live={form.coordinates.live}
           onCapture={() => void form.coordinates.capture()}
+          onUseFix={form.coordinates.takeBest}
+          onCancel={form.coordinates.cancel}
         />
       </FormSection>
       <FormSection number={5} title="Measure (Optional)">
         <BoundarySection
           points={values.boundaryPoints}
           measurements={form.measurements}
+          crossesItself={form.crossesItself}
           busy={form.boundary.busy}
           error={form.boundary.error}
+          live={form.boundary.live}
+          recapturing={form.recapturing}
           onCapture={() => void form.boundary.capture()}
           onRemove={form.removeBoundaryPoint}
+          onRecapture={form.recaptureBoundaryPoint}
+          onUseFix={form.boundary.takeBest}
+          onCancel={form.boundary.cancel}
         />
       </FormSection>
       {showsProgress(params) && (

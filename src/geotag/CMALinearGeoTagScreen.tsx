@@ -5,8 +5,7 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { RootStackScreenProps } from '@/app/navigationTypes';
 import { useInternetAvailability } from '@/app/useInternetAvailability';
 import { useLocationHeader } from '@/app/useLocationHeader';
-import { removeDraftSentFromForm } from '@/offline/draftSubmission';
-import { getLinearOfflineDraft, saveLinearOfflineDraft } from '@/offline/offlineDrafts';
+import { getLinearOfflineDraft, newDraftId, saveLinearOfflineDraft } from '@/offline/offlineDrafts';
 import { sentLinearGeotag } from '@/offline/portalCopy';
 import { ALREADY_ON_PORTAL, ALREADY_SUBMITTED } from '@/offline/uploadOnce';
 import { showAlert } from '@/platform/alerts';
@@ -17,7 +16,7 @@ import { AdditionalInfoFields } from './AdditionalInfoFields';
 import { CancelUploadButton } from './CancelUploadButton';
 import { capturePointPhoto, captureRoutePoint } from './capture';
 import type { CapturedLocation } from './captureRecords';
-import { keepForRecovery, type LinearRecoveryEntry, type RecoveryEntryInput, takeHeldLinearRoute } from './captureRecovery';
+import { type LinearRecoveryEntry, type RecoveryEntryInput, takeHeldLinearRoute } from './captureRecovery';
 import { FormActions } from './FormActions';
 import { returnToDrawer } from './formReturn';
 import { FormSection } from './FormSection';
@@ -31,15 +30,19 @@ import {
   EMPTY_ROUTE,
   finishRoute,
   keptRoute,
+  lastPointLabel,
   type LinearRoute,
   restoredRoute,
   routePoints,
   routeProblem,
   updateRoutePoints,
   withCapturedPoint,
+  withoutLastPoint,
+  withPointLocation,
 } from './linearRoute';
 import { ProgressSlider } from './ProgressSlider';
 import { RouteSection } from './RouteSection';
+import { settleSubmittedForm } from './submittedForm';
 import { TraceableSelect, type TraceableAnswer } from './TraceableSelect';
 import { useCameraFlag, useMounted, usePositionCapture } from './useCapture';
 import { useFormRecovery } from './useFormRecovery';
@@ -73,8 +76,8 @@ export function CMALinearGeoTagScreen({ navigation, route: screenRoute }: RootSt
   const { route, ref: routeRef, change: changeRoute } = useRoute();
   const [routeError, setRouteError] = useState<string | null>(null);
   const [restoring, setRestoring] = useState(true);
-  // A route kept while the camera was open may bring the draft it came from.
-  const draftId = useRef(params.draftId);
+  // The one draft this form writes; a route kept by an earlier start brings the one it had.
+  const draftId = useRef(params.draftId ?? `linear-${newDraftId()}`);
   const busy = useRef<'saving' | 'submitting' | null>(null);
   const [saving, setSaving] = useState(false);
   const [submitting, setSubmitting] = useState(false);
@@ -86,7 +89,8 @@ export function CMALinearGeoTagScreen({ navigation, route: screenRoute }: RootSt
     [changeRoute],
   );
   const position = usePositionCapture(captureRoutePoint, onFix);
-  const { capture, clearError: clearCaptureError } = position;
+  const { capture, busy: capturing, clearError: clearCaptureError } = position;
+  const [recapturingId, setRecapturingId] = useState<string | null>(null);
   const { cameraTarget, flag } = useCameraFlag<string>();
 
   const values = useRef<Omit<LinearFormValues, 'points'>>({ traceable, projectProgress: progress, photoDescription: description, additionalNotes: notes });
@@ -143,6 +147,34 @@ export function CMALinearGeoTagScreen({ navigation, route: screenRoute }: RootSt
     showRouteError(null);
   }, [changeRoute, showRouteError]);
 
+  const onRecapture = useCallback(
+    (pointId: string) => {
+      if (capturing) return;
+      setRouteError(null);
+      setRecapturingId(pointId);
+      void capture((location) => changeRoute((current) => withPointLocation(current, pointId, location))).finally(() =>
+        setRecapturingId(null),
+      );
+    },
+    [capturing, capture, changeRoute],
+  );
+
+  const onUndo = useCallback(() => {
+    const label = lastPointLabel(routeRef.current);
+    if (label === null) return;
+    showAlert(`Remove ${label}?`, 'Its position and photo leave the route.', [
+      { text: 'Cancel', style: 'cancel' },
+      {
+        text: 'Remove',
+        style: 'destructive',
+        onPress: () => {
+          changeRoute(withoutLastPoint);
+          showRouteError(null);
+        },
+      },
+    ]);
+  }, [routeRef, changeRoute, showRouteError]);
+
   const onTakePhoto = useCallback(
     (pointId: string) => {
       const guard = cameraGuard({ waitingPointId: pointId });
@@ -164,7 +196,7 @@ export function CMALinearGeoTagScreen({ navigation, route: screenRoute }: RootSt
         if (!mounted.current) return;
         uncertainSince.current = sendingSince ?? null;
         if (!kept) return;
-        draftId.current = kept.draftId;
+        if (kept.draftId !== undefined) draftId.current = kept.draftId;
         markUnsaved();
       })
       .catch((error: unknown) => {
@@ -229,7 +261,7 @@ export function CMALinearGeoTagScreen({ navigation, route: screenRoute }: RootSt
       });
       const mark = uncertainSince.current === null ? {} : { sendingSince: uncertainSince.current };
       await saveLinearOfflineDraft({ ...record, ...mark }, draftId.current);
-      recovery.finished();
+      void recovery.finished();
       showAlert('Saved offline', 'This linear geotag and its route photos are saved on this device.', [
         {
           text: 'OK',
@@ -252,11 +284,10 @@ export function CMALinearGeoTagScreen({ navigation, route: screenRoute }: RootSt
     setBusy('submitting');
     const signal = cancelUpload.start();
     try {
-      const reopened = draftId.current;
       const outcome = await uploadFromForm({
         formId,
         entry: snapshot,
-        draft: reopened === undefined ? undefined : { id: reopened, kind: 'linear' },
+        draft: { id: draftId.current, kind: 'linear' },
         uncertainSince,
         kind: 'linear',
         serial1: params.serial1,
@@ -265,8 +296,7 @@ export function CMALinearGeoTagScreen({ navigation, route: screenRoute }: RootSt
         upload: () =>
           submitLinearGeoTag(prepared.payload, prepared.points, progress, params.isIo === true, upload.onProgress, signal),
       }).finally(cancelUpload.end);
-      recovery.finished();
-      const suffix = await removeSubmittedDraft(reopened);
+      const suffix = await settleSubmitted(draftId.current, recovery.finished);
       const [title, message] =
         outcome === 'already-on-portal' ? [ALREADY_SUBMITTED, ALREADY_ON_PORTAL] : ['Submitted', 'The linear geotag was submitted successfully.'];
       showAlert(title, `${message}${suffix}`, [{ text: 'OK', onPress: () => navigation.goBack() }]);
@@ -293,11 +323,17 @@ export function CMALinearGeoTagScreen({ navigation, route: screenRoute }: RootSt
           route={route}
           error={position.error ?? routeError}
           capturing={position.busy}
+          recapturingId={recapturingId}
+          live={position.live}
           cameraTarget={cameraTarget}
           onCapturePoint={onCapturePoint}
           onFinish={onFinish}
           onAddAnother={onAddAnother}
+          onUndo={onUndo}
           onTakePhoto={onTakePhoto}
+          onRecapture={onRecapture}
+          onUseFix={position.takeBest}
+          onCancelCapture={position.cancel}
         />
       </FormSection>
       <FormSection number={3} title="Additional information">
@@ -326,8 +362,8 @@ type Apply = (route: LinearRoute, values: Omit<LinearFormValues, 'points'>) => v
 
 /**
  * Fills the form: a route that a restart kept for this location (and draft)
- * comes first, kept again under this form until it closes; else the reopened
- * draft. Gives the kept route, if there was one.
+ * comes first, handed to this form in the store; else the reopened draft.
+ * Gives the kept route, if there was one.
  */
 async function openForm(
   params: LinearFormParams,
@@ -338,17 +374,14 @@ async function openForm(
   const { uid, serial1, location, user, draftId } = params;
   let kept: LinearRecoveryEntry | null = null;
   try {
-    kept = await takeHeldLinearRoute({ uid, serial1, location, user, draftId });
+    kept = await takeHeldLinearRoute({ uid, serial1, location, user, draftId }, formId);
   } catch (error) {
+    // The route stays held in the store, for the next time this form opens.
     logError('Failed to read the route kept for recovery.', error);
   }
   if (kept) {
     if (!mounted.current) return { kept: null };
     apply(keptRoute(kept.record.points), kept.record);
-    const { formId: _formId, held: _held, ...entry } = kept;
-    await keepForRecovery(formId, entry).catch((error: unknown) =>
-      logError('Failed to keep the open geotag form for recovery.', error),
-    );
     return { kept, sendingSince: kept.sendingSince };
   }
   if (draftId === undefined) return { kept: null };
@@ -359,10 +392,9 @@ async function openForm(
 }
 
 /** A reopened draft goes once it is sent, so that Offline Data cannot send the same route again. */
-async function removeSubmittedDraft(draftId: string | undefined): Promise<string> {
-  if (draftId === undefined) return '';
+async function settleSubmitted(draftId: string, release: () => Promise<boolean>): Promise<string> {
   try {
-    await removeDraftSentFromForm({ id: draftId, kind: 'linear' });
+    await settleSubmittedForm({ id: draftId, kind: 'linear' }, release);
     return '';
   } catch (error) {
     logError('Submitted linear geotag, but failed to remove its draft.', error);

@@ -7,15 +7,21 @@ import { AccuracyWarning } from './AccuracyWarning';
 import type { CapturedLocation } from './captureRecords';
 import { degreesText, metresText } from './displayFigures';
 import { CaptureError, FormButton } from './FormButton';
+import type { LiveCaptureView } from './liveCapture';
+import { LiveFixPanel } from './LiveFixPanel';
 
 export interface CoordinatesSectionProps {
   coordinates: CapturedLocation | null;
   busy: boolean;
   error: string | null;
+  live: LiveCaptureView | null;
   onCapture: () => void;
+  onUseFix: () => void;
+  onCancel: () => void;
 }
 
-export function CoordinatesSection({ coordinates, busy, error, onCapture }: CoordinatesSectionProps) {
+export function CoordinatesSection(props: CoordinatesSectionProps) {
+  const { coordinates, busy, error, onCapture } = props;
   const fields: [string, string][] = [
     ['LATITUDE', coordinates ? degreesText(coordinates.latitude) : 'Not captured'],
     ['LONGITUDE', coordinates ? degreesText(coordinates.longitude) : 'Not captured'],
@@ -38,6 +44,7 @@ export function CoordinatesSection({ coordinates, busy, error, onCapture }: Coor
         disabled={busy}
         onPress={onCapture}
       />
+      <LiveFixPanel live={props.live} onUse={props.onUseFix} onCancel={props.onCancel} />
     </View>
   );
 }

@@ -14,6 +14,10 @@ export interface RoutePointCardProps {
   /** The id of the point whose photo the camera is taking, or null. */
   cameraTarget: string | null;
   onTakePhoto: (pointId: string) => void;
+  /** Whether a position capture of the route runs, and for which point when it is a recapture. */
+  capturing: boolean;
+  recapturingId: string | null;
+  onRecapture: (pointId: string) => void;
 }
 
 function status(point: LinearPoint | null): { text: string; missing: boolean } {
@@ -21,7 +25,8 @@ function status(point: LinearPoint | null): { text: string; missing: boolean } {
   return point.photo ? { text: 'Photo captured', missing: false } : { text: 'Photo required', missing: true };
 }
 
-export function RoutePointCard({ title, pointId, point, cameraTarget, onTakePhoto }: RoutePointCardProps) {
+export function RoutePointCard(props: RoutePointCardProps) {
+  const { title, pointId, point, cameraTarget, onTakePhoto, capturing } = props;
   const shown = status(point);
   const opening = cameraTarget === pointId;
   const cameraBusy = cameraTarget !== null;
@@ -58,6 +63,18 @@ export function RoutePointCard({ title, pointId, point, cameraTarget, onTakePhot
               <Text style={styles.photoButtonText}>{opening ? 'Opening camera…' : retake ? 'Retake photo' : 'Capture photo'}</Text>
             </Pressable>
           </View>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel={`Recapture location of ${title}`}
+            disabled={capturing}
+            aria-disabled={capturing}
+            onPress={() => props.onRecapture(pointId)}
+            style={[styles.recapture, capturing && styles.dimmed]}
+          >
+            <Text style={styles.photoButtonText}>
+              {props.recapturingId === pointId ? 'Recapturing location…' : 'Recapture location'}
+            </Text>
+          </Pressable>
         </>
       ) : (
         <Text style={styles.accuracy}>Coordinates not captured</Text>
@@ -80,5 +97,6 @@ const styles = StyleSheet.create({
   placeholderText: { color: palette.navy, fontSize: 11, fontWeight: '700' },
   photoButton: { ...touchBox, borderRadius: 8, borderWidth: 1, borderColor: palette.tealDark, paddingHorizontal: 14, paddingVertical: 9 },
   photoButtonText: { color: palette.tealDark, fontWeight: '700', fontSize: 13 },
+  recapture: { ...touchBox, alignSelf: 'flex-start', marginTop: 8, borderRadius: 8, borderWidth: 1, borderColor: palette.tealDark, paddingHorizontal: 14, paddingVertical: 9 },
   dimmed: { opacity: 0.5 },
 });

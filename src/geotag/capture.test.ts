@@ -12,6 +12,8 @@ import {
 import { clearLoggedLines, loggedLines } from '@/platform/testing/errorLog';
 import {
   answerPosition,
+  answerPositions,
+  emitPosition,
   failLocationPermission,
   failPosition,
   grantLocationPermission,
@@ -19,7 +21,6 @@ import {
   LocationError,
   locationCalls,
   resetLocation,
-  withPositionDeadline,
 } from '@/platform/testing/location';
 
 import {
@@ -32,6 +33,7 @@ import {
   captureRoutePoint,
   type PhotoSlot,
   type PhotoSlots,
+  type PositionCaptureControl,
   type PositionCaptureState,
   takePendingCameraPhoto,
 } from './capture';
@@ -84,7 +86,7 @@ describe('position capture', () => {
     const state = formState();
     await capturePosition(use, state, (fix) => state.fixes.push(fix));
     expect(state).toMatchObject({ error: use.permissionMessage, fixes: [], busyChanges: [true, false] });
-    expect(locationCalls()).toEqual({ permissionRequests: 1, positionQueries: 0 });
+    expect(locationCalls()).toEqual({ permissionRequests: 1, watchesStarted: 0, watchesRunning: 0 });
     expect(loggedLines()).toEqual([]);
   });
 
@@ -109,7 +111,7 @@ describe('position capture', () => {
     await capturePosition(captureCoordinates, state, (fix) => state.fixes.push(fix));
     expect(state.error).toBe('Unable to get the current location. Check that location services are enabled and try again.');
     expect(loggedLines()).toEqual(['Failed to capture project coordinates. Error: permission module missing']);
-    expect(locationCalls().positionQueries).toBe(0);
+    expect(locationCalls().watchesStarted).toBe(0);
   });
 
   it('ignores a second press while the first capture runs', async () => {
@@ -118,18 +120,91 @@ describe('position capture', () => {
     const first = capturePosition(captureCoordinates, state, (fix) => state.fixes.push(fix));
     await capturePosition(captureCoordinates, state, (fix) => state.fixes.push(fix));
     await act(async () => undefined);
-    expect(locationCalls().positionQueries).toBe(1);
+    expect(locationCalls().watchesStarted).toBe(1);
     finish({ coords: { latitude: 1, longitude: 2, accuracy: 3 }, timestamp: 0 });
     await first;
     expect(state.fixes).toHaveLength(1);
     expect(state.busyChanges).toEqual([true, false]);
   });
 
-  it('gives up with code 3 when the location service never answers', async () => {
-    const error = await withPositionDeadline(new Promise(() => undefined), 20).catch((e: unknown) => e);
-    expect(error).toBeInstanceOf(LocationError);
-    expect(error).toMatchObject({ code: 3 });
-    await expect(withPositionDeadline(Promise.resolve('fix'), 20)).resolves.toBe('fix');
+});
+
+describe('watching the position', () => {
+  const fix = (accuracy: number, mocked?: boolean) => ({ latitude: 26.1, longitude: 91.7, accuracy, ...(mocked && { mocked }) });
+
+  /** Runs a capture whose controls the test keeps. */
+  function start(use = captureCoordinates, allowMocked = false) {
+    const state = formState();
+    const live: unknown[] = [];
+    let control!: PositionCaptureControl;
+    const done = capturePosition(use, { ...state, setLive: (view) => live.push(view) }, (found) => state.fixes.push(found), {
+      onStart: (started) => (control = started),
+      allowMocked,
+    });
+    return { state, live, done, control: () => control };
+  }
+
+  it('takes a good fix after coarse ones and stops the watch', async () => {
+    answerPositions(fix(80), { error: new LocationError(2, 'unavailable') }, fix(25), fix(6), fix(2));
+    const { state, done, live } = start();
+    await done;
+    expect(state.fixes).toEqual([fix(6)]);
+    expect(live.at(-1)).toBeNull();
+    expect(locationCalls()).toMatchObject({ watchesStarted: 1, watchesRunning: 0 });
+    expect(loggedLines()).toEqual([]);
+  });
+
+  it('takes the best fix so far when the user says so, and nothing on cancel', async () => {
+    holdPosition();
+    const first = start();
+    await act(async () => undefined);
+    emitPosition(fix(40));
+    emitPosition(fix(25));
+    emitPosition(fix(33));
+    first.control().takeBest();
+    await first.done;
+    expect(first.state.fixes).toEqual([fix(25)]);
+
+    const second = start();
+    await act(async () => undefined);
+    emitPosition(fix(40));
+    second.control().cancel();
+    await second.done;
+    expect(second.state).toMatchObject({ fixes: [], error: null, busyChanges: [true, false] });
+    expect(locationCalls().watchesRunning).toBe(0);
+  });
+
+  it('gives up with the time-out message when no fix came within 30 s, through passing errors', async () => {
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    try {
+      holdPosition();
+      const { state, done } = start(captureBoundaryPoint);
+      await act(async () => undefined);
+      emitPosition({ error: new LocationError(2, 'unavailable for a moment') });
+      await act(async () => void jest.advanceTimersByTime(29_000));
+      expect(state.busyChanges).toEqual([true]);
+      await act(async () => void jest.advanceTimersByTime(1_000));
+      await done;
+      expect(state.error).toBe('Could not get a GPS fix in time. Move to an open area and try again.');
+      expect(loggedLines()).toEqual(['Failed to capture a project boundary point. LocationError: No position fix arrived in time.']);
+      expect(locationCalls().watchesRunning).toBe(0);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  it.each([
+    ['refuses a mocked fix, says why and logs it', false, [], 'This position comes from a mock location app. Turn it off to capture a real position.'],
+    ['takes a mocked fix when the build allows mock locations', true, [fix(4)], null],
+  ])('%s', async (_case, allowMocked, fixes, error) => {
+    answerPositions(fix(4, true));
+    const { state, done } = start(captureRoutePoint, allowMocked);
+    await done;
+    expect(state).toMatchObject({ fixes, error });
+    expect(loggedLines()).toEqual(
+      error ? [`Failed to capture a linear project route point. MockLocationError: ${error}`] : [],
+    );
+    expect(locationCalls().watchesRunning).toBe(0);
   });
 });
 
@@ -144,7 +219,7 @@ describe('the position capture hook', () => {
       await result.current.capture();
     });
     expect(result.current.busy).toBe(true);
-    expect(locationCalls().positionQueries).toBe(1);
+    expect(locationCalls().watchesStarted).toBe(1);
     await act(async () => {
       finish({ error: new LocationError(3, 'late') });
       await first;
@@ -153,6 +228,26 @@ describe('the position capture hook', () => {
       busy: false,
       error: 'Could not get a GPS fix in time. Move to an open area and try again.',
     });
+    expect(fixes).toEqual([]);
+  });
+});
+
+describe('the position capture hook while it watches', () => {
+  it('shows the live accuracy, and stops the watch when the form closes', async () => {
+    holdPosition();
+    const fixes: CapturedLocation[] = [];
+    const { result, unmount } = renderHook(() => usePositionCapture(captureCoordinates, (found) => fixes.push(found)));
+    let capture!: Promise<void>;
+    await act(async () => {
+      capture = result.current.capture();
+    });
+    await act(async () => emitPosition({ latitude: 1, longitude: 2, accuracy: 38.4 }));
+    expect(result.current.live).toEqual({ latest: { latitude: 1, longitude: 2, accuracy: 38.4 }, best: { latitude: 1, longitude: 2, accuracy: 38.4 }, seconds: 0 });
+    expect(locationCalls().watchesRunning).toBe(1);
+    unmount();
+    await capture;
+    expect(locationCalls().watchesRunning).toBe(0);
+    emitPosition({ latitude: 1, longitude: 2, accuracy: 3 });
     expect(fixes).toEqual([]);
   });
 });

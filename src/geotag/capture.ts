@@ -3,9 +3,20 @@
 import { showAlert } from '@/platform/alerts';
 import { camera } from '@/platform/camera';
 import { logError } from '@/platform/errorLog';
+import type { PositionWatch } from '@/platform/location';
+import { settings } from '@/platform/settings';
 
 import type { CapturedLocation, CapturedPhoto, LinearPoint } from './captureRecords';
-import { getCurrentDevicePosition, locationErrorMessage, requestLocationPermission } from './deviceLocation';
+import { locationErrorMessage, requestLocationPermission, watchDevicePosition } from './deviceLocation';
+import {
+  type LiveCapture,
+  type LiveCaptureEvent,
+  liveCaptureStep,
+  type LiveCaptureView,
+  liveCaptureView,
+  MockLocationError,
+  startLiveCapture,
+} from './liveCapture';
 
 export interface PositionCaptureUse {
   permissionMessage: string;
@@ -33,30 +44,87 @@ export interface PositionCaptureState {
   isBusy(): boolean;
   setBusy(busy: boolean): void;
   setError(text: string | null): void;
+  /** What the watch shows while it runs; null once it has ended. */
+  setLive?(view: LiveCaptureView | null): void;
+}
+
+/** What the form can do with a capture while it watches. */
+export interface PositionCaptureControl {
+  /** Takes the best fix so far; nothing happens before the first fix. */
+  takeBest(): void;
+  /** Ends the capture without a fix, also before the watch has started. */
+  cancel(): void;
+}
+
+export interface PositionCaptureOptions {
+  /** Handed the capture's controls as soon as it starts. */
+  onStart?(control: PositionCaptureControl): void;
+  allowMocked?: boolean;
 }
 
 export async function capturePosition(
   use: PositionCaptureUse,
   state: PositionCaptureState,
   onFix: (location: CapturedLocation) => void,
+  options: PositionCaptureOptions = {},
 ): Promise<void> {
   if (state.isBusy()) return;
   state.setBusy(true);
   state.setError(null);
+  let cancelledEarly = false;
+  let send: (event: LiveCaptureEvent) => void = (event) => {
+    if (event.type === 'cancel') cancelledEarly = true;
+  };
+  options.onStart?.({ takeBest: () => send({ type: 'use' }), cancel: () => send({ type: 'cancel' }) });
   try {
     if (!(await requestLocationPermission())) {
-      state.setError(use.permissionMessage);
+      if (!cancelledEarly) state.setError(use.permissionMessage);
       return;
     }
-    const fix = await getCurrentDevicePosition();
-    onFix({ latitude: fix.coords.latitude, longitude: fix.coords.longitude, accuracy: fix.coords.accuracy });
+    if (cancelledEarly) return;
+    const ending = await new Promise<LiveCapture>((resolve) => {
+      const rules = { allowMocked: options.allowMocked ?? settings.allowMockLocation };
+      let current = startLiveCapture(Date.now());
+      let finished = false;
+      let watch: PositionWatch | null = null;
+      let timer: ReturnType<typeof setInterval> | null = null;
+      send = (event) => {
+        if (finished) return;
+        current = liveCaptureStep(current, event, rules);
+        const view = liveCaptureView(current);
+        if (view) {
+          state.setLive?.(view);
+          return;
+        }
+        finished = true;
+        if (timer !== null) clearInterval(timer);
+        watch?.stop();
+        resolve(current);
+      };
+      state.setLive?.(liveCaptureView(current));
+      timer = setInterval(() => send({ type: 'tick', at: Date.now() }), TICK_MS);
+      watch = watchDevicePosition({
+        onFix: (fix) => send({ type: 'fix', fix, at: Date.now() }),
+        onError: (error, ended) => send({ type: 'error', error, ended, at: Date.now() }),
+      });
+      // The watch may have ended the capture before it was handed back.
+      if (finished) watch.stop();
+    });
+    if (ending.phase === 'taken') onFix(ending.fix);
+    if (ending.phase === 'failed') {
+      logError(use.logLine, ending.error);
+      state.setError(ending.error instanceof MockLocationError ? ending.error.message : locationErrorMessage(ending.error));
+    }
   } catch (error) {
     logError(use.logLine, error);
     state.setError(locationErrorMessage(error));
   } finally {
+    state.setLive?.(null);
     state.setBusy(false);
   }
 }
+
+const TICK_MS = 1_000;
 
 /** What the form's camera is busy with (a photo slot or a route point), or null. */
 export interface CameraFlag<T> {

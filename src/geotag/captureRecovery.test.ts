@@ -366,12 +366,13 @@ describe('a linear route interrupted by the camera', () => {
       },
     ]);
     expect(await AsyncStorage.getItem(LINEAR_OFFLINE_DRAFTS_KEY)).toBeNull();
-    await expect(takeHeldLinearRoute({ ...owner, location: 'Stretch B' })).resolves.toBeNull();
+    await expect(takeHeldLinearRoute({ ...owner, location: 'Stretch B' }, 'form-new')).resolves.toBeNull();
 
-    const held = await takeHeldLinearRoute(owner);
-    expect(held).toMatchObject({ kind: 'linear', held: true });
+    const held = await takeHeldLinearRoute(owner, 'form-new');
+    expect(held).toMatchObject({ kind: 'linear', formId: 'form-new' });
+    expect(held).not.toHaveProperty('held');
     expect(held!.record.points.map((point) => point.photo?.uri)).toEqual([start.uri, late.uri]);
-    await expect(takeHeldLinearRoute(owner)).resolves.toBeNull();
+    await expect(takeHeldLinearRoute(owner, 'form-new')).resolves.toBeNull();
   });
 
   it('of a reopened draft is taken by the form of that draft, or of its location without a draft, not of another draft', async () => {
@@ -387,9 +388,9 @@ describe('a linear route interrupted by the camera', () => {
     await waitFor(async () => (await storedEntries()).length > 0);
     await recoverAtStart();
 
-        await expect(takeHeldLinearRoute({ ...owner, draftId: 'linear-2-other' })).resolves.toBeNull();
-    await expect(takeHeldLinearRoute({ ...owner, draftId: 'linear-1-abcdef' })).resolves.toMatchObject({ draftId: 'linear-1-abcdef' });
-    await expect(takeHeldLinearRoute(owner)).resolves.toBeNull();
+    await expect(takeHeldLinearRoute({ ...owner, draftId: 'linear-2-other' }, 'form-new')).resolves.toBeNull();
+    await expect(takeHeldLinearRoute({ ...owner, draftId: 'linear-1-abcdef' }, 'form-new')).resolves.toMatchObject({ draftId: 'linear-1-abcdef' });
+    await expect(takeHeldLinearRoute(owner, 'form-new')).resolves.toBeNull();
   });
 
   it('stays when a complete route lost a photo file, without that photo', async () => {
@@ -401,7 +402,7 @@ describe('a linear route interrupted by the camera', () => {
     await recoverAtStart();
 
     expect(await AsyncStorage.getItem(LINEAR_OFFLINE_DRAFTS_KEY)).toBeNull();
-    const held = await takeHeldLinearRoute(owner);
+    const held = await takeHeldLinearRoute(owner, 'form-new');
     expect(held!.record.points.map((point) => [point.photo, point.photoCapturedAt])).toEqual([
       [start, '2026-03-01T09:00:00.000Z'],
       [null, null],
@@ -565,8 +566,8 @@ describe('a held route', () => {
     ['another user', { user: 'io_demo' }],
   ])('is not handed to the form of %s', async (_case, other) => {
     await keepEntries([held('form-1', 'Stretch A')]);
-    await expect(takeHeldLinearRoute({ ...owner, ...other })).resolves.toBeNull();
-    await expect(takeHeldLinearRoute(owner)).resolves.toMatchObject({ formId: 'form-1' });
+    await expect(takeHeldLinearRoute({ ...owner, ...other }, 'form-new')).resolves.toBeNull();
+    await expect(takeHeldLinearRoute(owner, 'form-new')).resolves.toMatchObject({ formId: 'form-new', record: { location: 'Stretch A' } });
   });
 
   it('outlives the forms of the next start, each of which has an id of its own', async () => {
@@ -576,12 +577,16 @@ describe('a held route', () => {
     const form = newRecoveryFormId();
     await keepForRecovery(form, { kind: 'standard', record: aGeotag() });
     await releaseRecovery(form);
-    await expect(takeHeldLinearRoute(owner)).resolves.toMatchObject({ held: true });
+    await expect(takeHeldLinearRoute(owner, 'form-next')).resolves.toMatchObject({ formId: 'form-next', record: { location: 'Stretch A' } });
   });
 
   it('taken by its form leaves every other entry in place', async () => {
     await keepEntries([held('form-1', 'Stretch A'), held('form-2', 'Stretch B'), { kind: 'standard', formId: 'form-3', record: aGeotag() }]);
-    await takeHeldLinearRoute(owner);
-    expect((await storedEntries()).map((entry) => entry.formId)).toEqual(['form-2', 'form-3']);
+    await takeHeldLinearRoute(owner, 'form-new');
+    expect((await storedEntries()).map((entry) => [entry.formId, entry.held])).toEqual([
+      ['form-2', true],
+      ['form-3', undefined],
+      ['form-new', undefined],
+    ]);
   });
 });

@@ -16,37 +16,46 @@
  *   naming the slot or point the camera is for; after the answer it removes it.
  *   Failures are logged; they never stop the camera.
  * - `newRecoveryFormId()` gives each opened form its own id.
+ * - `takeHeldLinearRoute({ uid, serial1, location, user, draftId }, formId)`
+ *   hands the linear form, when it opens for that location and user, a route
+ *   that an earlier start kept because it was not complete: in one write the
+ *   held entry becomes the form's, so the route is never out of the store. Null
+ *   when there is none; when that write fails the route stays held.
  * - `markRecoveryEntrySending(formId, entry, since)` keeps the form's geotag
- *   marked as being sent since that moment, before its upload begins; a later
- *   keep of the same form keeps the mark, `clearRecoveryEntrySending(formId)`
- *   drops it once the upload is known not to have been stored.
- * - `takeHeldLinearRoute({ uid, serial1, location, user, draftId })` hands the
- *   linear form, when it opens for that location and user, a route that an
- *   earlier start kept because it was not complete, and removes it; null when
- *   there is none.
+ *   marked as being sent before its upload starts, and fails when it cannot;
+ *   `clearRecoveryEntrySending(formId)` takes the mark off once the outcome is
+ *   known. Later keeps of the same form carry the mark on.
  *
  * Entries (`RecoveryEntryInput`), kept small: photos are `CapturedPhoto`
- * records naming local files, never image data.
+ * records naming local files, never image data. Every entry may have:
+ * `draftId`, the one draft the form writes, given when it opens (the reopened
+ * draft's, else a new one; entries kept before forms had one lack it);
+ * `keptAt`, when it was kept; `sendingSince`, set while its upload may be
+ * under way.
  * - standard: `record` holds the project form's values as `saveOfflineDraft`
  *   takes them, `waitingSlot` the slot (1 to 3) the camera was opened for, if
- *   it was, `draftId` the reopened draft, if any.
+ *   it was.
  * - linear: `record` holds the location, the form's values and the route as
  *   it stands as `saveLinearOfflineDraft` takes them, the points in route
  *   order with the form's ids ("start" first, "end" last once the route is
  *   finished); `waitingPointId` the point the camera was opened for, if it
- *   was; `draftId` the reopened draft, if any.
+ *   was.
  *
- * At start (`recoverAtStart`, run once by the app): every entry is checked
- * whole; one that cannot be used (torn, written by another version, too
- * large) is logged and dropped, and the others go on. An entry marked as
- * being sent becomes a draft that keeps the mark, so that the portal is
- * asked for it before it is sent again. The latest entry that
- * waited for the camera gets the camera's pending photo; photos whose files
- * have vanished are dropped. A standard entry becomes an offline draft; a
- * linear entry whose route is complete, with a photo on every point, becomes
- * a linear draft; any other linear entry stays, marked held, for the linear
- * form. The user is told once. A recovered entry first gets the id of the
- * draft it becomes, so a start that ends halfway through cannot save it
+ * At start (`recoverAtStart`, run once by the app in the one tab that holds
+ * the app): every entry is checked whole; one that cannot be used (torn,
+ * written by another version, too large) is logged and dropped, and the
+ * others go on. An entry whose draft id is in the record of sent drafts was
+ * submitted and is dropped. An entry whose draft already exists is dropped
+ * and changes nothing, unless it was kept after that draft's last save and
+ * the draft is not being sent: then it updates that draft (a reopened draft
+ * edited when the app ended). The latest entry that waited for the camera gets
+ * the camera's pending photo; photos whose files have vanished are dropped. A
+ * standard entry becomes an offline draft; a linear entry whose route is
+ * complete, with a photo on every point, becomes a linear draft; any other
+ * linear entry stays, marked held, for the linear form. An entry marked as
+ * being sent becomes a draft that keeps the mark, so the portal is asked
+ * before it is sent again. The user is told once. A recovered entry without a
+ * draft id first gets one, so a start that ends halfway through cannot save it
  * twice; an entry whose save fails stays and is tried again at the next start.
  */
 import { showAlert } from '@/platform/alerts';
@@ -57,12 +66,15 @@ import { keyValueStore, utf8ByteLength } from '@/platform/keyValueStore';
 import { getPhotoSourcePath } from '@/offline/draftFiles';
 import { isLinearGeotag, isOfflineDraft } from '@/offline/draftRecords';
 import {
+  getLinearOfflineDraft,
+  getOfflineDraft,
   type LinearOfflineDraftInput,
   newDraftId,
   type OfflineDraftInput,
   saveLinearOfflineDraft,
   saveOfflineDraft,
 } from '@/offline/offlineDrafts';
+import { sentDraftIds } from '@/offline/sentDrafts';
 
 import { type CameraGuard, type PhotoSlot, takePendingCameraPhoto, withPointPhoto } from './capture';
 import type { CapturedPhoto, LinearPoint } from './captureRecords';
@@ -75,34 +87,42 @@ export const CAPTURE_RECOVERY_KEY = 'cma-capture-recovery';
  */
 export const MAX_RECOVERY_ENTRY_BYTES = 200_000;
 
-export interface StandardRecoveryEntry {
-  kind: 'standard';
+interface EntryBase {
   formId: string;
-  record: OfflineDraftInput;
-  waitingSlot?: PhotoSlot;
+  /** The draft the form writes; absent from entries kept before forms were given one when they open. */
   draftId?: string;
-  /** When an upload of the form's geotag began whose outcome is not known yet. */
+  /** ISO 8601: when the form was kept. */
+  keptAt?: string;
+  /** ISO 8601: when an upload of this geotag began whose outcome is not known. */
   sendingSince?: string;
 }
 
-export interface LinearRecoveryEntry {
+export interface StandardRecoveryEntry extends EntryBase {
+  kind: 'standard';
+  record: OfflineDraftInput;
+  waitingSlot?: PhotoSlot;
+}
+
+export interface LinearRecoveryEntry extends EntryBase {
   kind: 'linear';
-  formId: string;
   record: LinearOfflineDraftInput;
   waitingPointId?: string;
-  draftId?: string;
-  sendingSince?: string;
   /** Set when a start found the route incomplete and told the user. */
   held?: boolean;
 }
 
 export type RecoveryEntry = StandardRecoveryEntry | LinearRecoveryEntry;
-export type RecoveryEntryInput = Omit<StandardRecoveryEntry, 'formId'> | Omit<LinearRecoveryEntry, 'formId' | 'held'>;
+type Kept = 'formId' | 'keptAt' | 'sendingSince';
+export type RecoveryEntryInput = Omit<StandardRecoveryEntry, Kept> | Omit<LinearRecoveryEntry, Kept | 'held'>;
 
-/** `inCamera`: the form was waiting for the camera when the app was ended. */
+/**
+ * `inCamera`: the form was waiting for the camera when the app was ended. `dropped`: nothing to recover, since
+ * the geotag was submitted (`sent`) or its draft already holds it (`saved`); the user is not told.
+ */
 export type RecoveryOutcome = { place: string; inCamera: boolean } & (
   | { kind: 'saved' | 'saved-linear'; lostPhotos: number }
   | { kind: 'held' }
+  | { kind: 'dropped'; reason: 'sent' | 'saved' }
   | { kind: 'failed'; error: unknown }
 );
 
@@ -128,6 +148,7 @@ function entryProblem(value: unknown): string | null {
   if (!isJsonObject(value)) return 'not an object';
   if (typeof value.formId !== 'string') return 'no form id';
   if (value.draftId !== undefined && typeof value.draftId !== 'string') return 'a draft id that is not text';
+  if (value.keptAt !== undefined && typeof value.keptAt !== 'string') return 'a keeping time that is not text';
   if (value.sendingSince !== undefined && typeof value.sendingSince !== 'string') return 'a sending mark that is not text';
   if (!isJsonObject(value.record)) return 'no record';
   // The record must make a draft that the drafts store reads back.
@@ -202,22 +223,28 @@ function small(entry: RecoveryEntry): RecoveryEntry {
   return { ...entry, record: { ...entry.record, points } };
 }
 
-/** Keeps the form's geotag under its id, replacing what it kept before; the latest kept comes last. */
-export function keepForRecovery(formId: string, entry: RecoveryEntryInput): Promise<void> {
+/** The form's entry as kept now; `sendingSince` undefined keeps the mark it had. */
+function replaceEntry(formId: string, entry: RecoveryEntryInput, sendingSince?: string | null): Promise<void> {
+  const keptAt = new Date().toISOString();
   return inTurn(async () => {
-    const { entries } = await readEntries();
-    const sendingSince = entries.find((kept) => kept.formId === formId)?.sendingSince;
-    const others = entries.filter((kept) => kept.formId !== formId);
-    const next = { ...(sendingSince === undefined ? {} : { sendingSince }), ...entry, formId } as RecoveryEntry;
-    await writeEntries([...others, small(next)]);
+    const entries = (await readEntries()).entries;
+    const mark = sendingSince === undefined ? entries.find((kept) => kept.formId === formId)?.sendingSince : sendingSince;
+    const kept = { ...entry, formId, keptAt, ...(mark ? { sendingSince: mark } : {}) } as RecoveryEntry;
+    await writeEntries([...entries.filter((other) => other.formId !== formId), small(kept)]);
   });
 }
 
-/** Keeps the form's geotag marked as being sent since `since`; fails when that cannot be stored. */
-export function markRecoveryEntrySending(formId: string, entry: RecoveryEntryInput, since: string): Promise<void> {
-  return keepForRecovery(formId, { ...entry, sendingSince: since });
+/** Keeps the form's geotag under its id, replacing what it kept before; the latest kept comes last. */
+export function keepForRecovery(formId: string, entry: RecoveryEntryInput): Promise<void> {
+  return replaceEntry(formId, entry);
 }
 
+/** Keeps the form's geotag marked as being sent since `since`; fails when that cannot be written. */
+export function markRecoveryEntrySending(formId: string, entry: RecoveryEntryInput, since: string): Promise<void> {
+  return replaceEntry(formId, entry, since);
+}
+
+/** Takes the being-sent mark off the form's entry, if it has one. */
 export function clearRecoveryEntrySending(formId: string): Promise<void> {
   return inTurn(async () => {
     const { entries } = await readEntries();
@@ -225,8 +252,8 @@ export function clearRecoveryEntrySending(formId: string): Promise<void> {
     await writeEntries(
       entries.map((kept) => {
         if (kept.formId !== formId) return kept;
-        const { sendingSince: _since, ...rest } = kept;
-        return rest;
+        const { sendingSince: _mark, ...rest } = kept;
+        return rest as RecoveryEntry;
       }),
     );
   });
@@ -280,14 +307,19 @@ const ownedBy = (entry: LinearRecoveryEntry, owner: HeldRouteOwner) =>
   entry.record.user === owner.user &&
   (owner.draftId === undefined || entry.draftId === owner.draftId);
 
-/** The latest route kept for the owner by an earlier start, taken out of the store; null when there is none. */
-export function takeHeldLinearRoute(owner: HeldRouteOwner): Promise<LinearRecoveryEntry | null> {
+/**
+ * The latest route kept for the owner by an earlier start, made the entry of the form `formId` in one write;
+ * null when there is none. When the write fails this fails, and the route stays held.
+ */
+export function takeHeldLinearRoute(owner: HeldRouteOwner, formId: string): Promise<LinearRecoveryEntry | null> {
   return inTurn(async () => {
     const { entries } = await readEntries();
     const index = lastIndexWhere(entries, (entry) => entry.kind === 'linear' && entry.held === true && ownedBy(entry, owner));
     if (index < 0) return null;
-    await writeEntries(entries.filter((_entry, at) => at !== index));
-    return entries[index] as LinearRecoveryEntry;
+    const { held: _held, ...route } = entries[index] as LinearRecoveryEntry;
+    const taken: LinearRecoveryEntry = { ...route, formId, keptAt: new Date().toISOString() };
+    await writeEntries([...entries.filter((entry, at) => at !== index && entry.formId !== formId), taken]);
+    return taken;
   });
 }
 
@@ -341,18 +373,34 @@ function isCompleteRoute(points: readonly LinearPoint[]): boolean {
   return points.length >= 2 && points[0]!.id === 'start' && points.at(-1)!.id === 'end' && points.every((point) => point.photo?.uri);
 }
 
+/** The draft that already holds the entry's geotag, so that saving the entry again would change nothing it lacks. */
+function holdsEntry(draft: { savedAt: string } | undefined, entry: RecoveryEntry): boolean {
+  if (draft === undefined) return false;
+  // A draft being sent must keep what was sent; an entry kept after the draft's save holds edits it lacks.
+  if ((draft as { sendingSince?: unknown }).sendingSince !== undefined) return true;
+  const kept = entry.keptAt === undefined ? NaN : Date.parse(entry.keptAt);
+  return !(kept > Date.parse(draft.savedAt));
+}
+
+/** The entry's being-sent mark, for the draft it becomes. */
+const sendingMark = (entry: RecoveryEntry) => (entry.sendingSince === undefined ? {} : { sendingSince: entry.sendingSince });
+
 /** Saves one entry as a draft, or gives the entry that stays; the draft id was fixed before. */
 async function recoverEntry(
   entry: RecoveryEntry & { draftId: string },
   inCamera: boolean,
+  sent: ReadonlySet<string>,
 ): Promise<{ outcome: RecoveryOutcome; stays?: RecoveryEntry }> {
   const place = placeOf(entry.record);
-  const mark = entry.sendingSince === undefined ? {} : { sendingSince: entry.sendingSince };
+  if (sent.has(entry.draftId)) return { outcome: { kind: 'dropped', reason: 'sent', place, inCamera } };
   if (entry.kind === 'standard') {
+    if (holdsEntry(await getOfflineDraft(entry.draftId), entry)) {
+      return { outcome: { kind: 'dropped', reason: 'saved', place, inCamera } };
+    }
     const photos: (CapturedPhoto | null)[] = [];
     for (const photo of entry.record.photos) photos.push(await presentPhoto(photo));
     const lostPhotos = entry.record.photos.filter(Boolean).length - photos.filter(Boolean).length;
-    await saveOfflineDraft({ ...entry.record, photos, ...mark }, entry.draftId);
+    await saveOfflineDraft({ ...entry.record, photos, ...sendingMark(entry) }, entry.draftId);
     return { outcome: { kind: 'saved', place, inCamera, lostPhotos } };
   }
   const points: LinearPoint[] = [];
@@ -365,7 +413,10 @@ async function recoverEntry(
   if (!isCompleteRoute(points)) {
     return { outcome: { kind: 'held', place, inCamera }, stays: { ...entry, record: { ...entry.record, points }, held: true } };
   }
-  await saveLinearOfflineDraft({ ...entry.record, points, ...mark }, entry.draftId);
+  if (holdsEntry(await getLinearOfflineDraft(entry.draftId), entry)) {
+    return { outcome: { kind: 'dropped', reason: 'saved', place, inCamera } };
+  }
+  await saveLinearOfflineDraft({ ...entry.record, points, ...sendingMark(entry) }, entry.draftId);
   return { outcome: { kind: 'saved-linear', place, inCamera, lostPhotos } };
 }
 
@@ -407,14 +458,16 @@ export function recoverInterruptedCaptures(): Promise<RecoveryReport> {
       return report;
     }
 
+    const sent = await sentDraftIds();
     const remaining: RecoveryEntry[] = [];
     for (const entry of entries) {
       if (!isPending(entry)) {
-        remaining.push(entry);
+        // A route held for a form that was then submitted has nothing left to continue.
+        if (entry.draftId === undefined || !sent.has(entry.draftId)) remaining.push(entry);
         continue;
       }
       try {
-        const { outcome, stays } = await recoverEntry(entry as RecoveryEntry & { draftId: string }, inCamera.has(entry));
+        const { outcome, stays } = await recoverEntry(entry as RecoveryEntry & { draftId: string }, inCamera.has(entry), sent);
         report.outcomes.push(outcome);
         if (stays) remaining.push(stays);
       } catch (error) {
@@ -462,6 +515,8 @@ function outcomeText(outcome: RecoveryOutcome): string {
       return `The linear geotag${of} was saved on this device and waits in Offline Data.${lostText(outcome.lostPhotos)}`;
     case 'held':
       return `The route${of} is kept on this device: open the linear geotag form of that location to continue it.`;
+    case 'dropped':
+      return '';
     case 'failed': {
       const message = outcome.error instanceof Error && outcome.error.message ? outcome.error.message : 'Unable to save it.';
       return `The geotag${of} could not be saved: ${message} It stays on this device and is tried again when the app starts.`;
@@ -482,7 +537,7 @@ function setAsideText(report: RecoveryReport): string[] {
 const leadOf = (outcomes: readonly RecoveryOutcome[]) => (outcomes.every((outcome) => outcome.inCamera) ? CAMERA_LEAD : FORM_LEAD);
 
 export function announceRecovery(report: RecoveryReport): void {
-  const recovered = report.outcomes.filter((outcome) => outcome.kind !== 'failed');
+  const recovered = report.outcomes.filter((outcome) => outcome.kind !== 'failed' && outcome.kind !== 'dropped');
   const failed = report.outcomes.filter((outcome) => outcome.kind === 'failed');
   if (recovered.length > 0) showAlert('Geotag recovered', [leadOf(recovered), ...recovered.map(outcomeText)].join('\n\n'));
   const notRecovered = [...(failed.length > 0 ? [leadOf(failed), ...failed.map(outcomeText)] : []), ...setAsideText(report)];

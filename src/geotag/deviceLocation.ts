@@ -1,12 +1,12 @@
-// The location permission, the one position query and the messages of its failures.
-import { location, type PositionFix } from '@/platform/location';
+// The location permission, the watch of the position and the messages of its failures.
+import { location, type PositionWatch, type PositionWatchListener } from '@/platform/location';
 
 export function requestLocationPermission(): Promise<boolean> {
   return location.requestPermission();
 }
 
-export function getCurrentDevicePosition(): Promise<PositionFix> {
-  return location.getCurrentPosition();
+export function watchDevicePosition(listener: PositionWatchListener): PositionWatch {
+  return location.watchPosition(listener);
 }
 
 const MESSAGES: Record<number, string> = {

@@ -1,7 +1,8 @@
 // What the forms show to help check a capture on site: the warning on a
 // coarse fix and the boundary and route drawn to scale.
 import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
-import { Circle, Polygon, Polyline, Text as SvgText } from 'react-native-svg';
+import { Text } from 'react-native';
+import { Circle, Polygon, Polyline } from 'react-native-svg';
 
 import { anAssignment } from '@/assignments/testData';
 import { shownAlerts } from '@/platform/testing/alerts';
@@ -26,7 +27,7 @@ const warnings = () => screen.queryAllByText(/^Low GPS accuracy /).map((node) =>
 const lengthText = () => screen.getByText(/^Route length: \d+\.\d m$/).props.children as string;
 /** The texts drawn in a sketch: point numbers, start and end, north and the scale bar. */
 const drawnTexts = (sketch: ReturnType<typeof screen.getByRole>) =>
-  within(sketch).UNSAFE_getAllByType(SvgText).map((node) => node.props.children as string);
+  within(sketch).UNSAFE_getAllByType(Text).map((node) => node.props.children as string);
 const warningFor = (metres: number) => `Low GPS accuracy (±${metres} m). Move to open sky and capture again.`;
 
 async function openProjectForm() {
@@ -40,7 +41,7 @@ describe('the warning on a coarse fix', () => {
     await openProjectForm();
     await captureCoordinatesAt(26.1445, 91.7362, 30);
     expect(warnings()).toEqual([]);
-    await captureCoordinatesAt(26.1445, 91.7362, 80.4);
+    await captureCoordinatesAt(26.1445, 91.7362, 80.4, 'Use the new one');
     expect(warnings()).toEqual([warningFor(80)]);
     expect(screen.getByText('80 m')).toBeTruthy();
     await captureCoordinatesAt(26.1445, 91.7362, 4);

@@ -143,7 +143,7 @@ describe.each(FORMS)('the %s', (_name, form) => {
   });
 });
 
-it('finds the geotag on the portal when its form was submitted but its kept entry could not be removed', async () => {
+it('drops the kept entry of a submitted form at the next start, though it could not be removed then', async () => {
   await FORMS[0]![1].fill();
   // From the moment the portal stored it, the kept entry can be neither rewritten nor removed.
   portal.onStored = () => {
@@ -154,10 +154,9 @@ it('finds the geotag on the portal when its form was submitted but its kept entr
   jest.restoreAllMocks();
   await restart();
 
-  // The entry comes back as a draft, marked: Offline Data asks the portal before it sends it.
-  expect(shownAlerts().map((alert) => alert.title)).toEqual(['Geotag recovered']);
-  pressAlertButton('OK');
-  expect(await submitFromOfflineData()).toEqual({ title: ALREADY_SUBMITTED, message: ALREADY_ON_PORTAL, buttons: ['OK'] });
+  // The form's id was recorded as sent before its entry was let go: the entry is dropped, never a draft.
+  expect(shownAlerts()).toEqual([]);
+  expect(await getAllOfflineGeotagDrafts()).toEqual([]);
   expect(portal.storedOf('Ward 4')).toHaveLength(1);
 });
 

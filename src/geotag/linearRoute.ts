@@ -39,6 +39,33 @@ export function withCapturedPoint(route: LinearRoute, location: CapturedLocation
   return { ...route, intermediates: [...route.intermediates, fresh(intermediateId(now, route.intermediates.length))] };
 }
 
+/** The route with the point's position replaced; its photo, id and place stay. Unchanged when no point has the id. */
+export function withPointLocation(route: LinearRoute, pointId: string, location: CapturedLocation): LinearRoute {
+  return updateRoutePoints(route, (points) =>
+    points.some((point) => point.id === pointId)
+      ? points.map((point) => (point.id === pointId ? { ...point, location } : point))
+      : points,
+  );
+}
+
+/** The card title of the route's last point, which undo removes; null for an empty route. */
+export function lastPointLabel(route: LinearRoute): string | null {
+  if (route.end) return 'End point';
+  if (route.intermediates.length > 0) return `Intermediate point ${route.intermediates.length}`;
+  return route.start ? 'Start point' : null;
+}
+
+/**
+ * The route without its last point and that point's photo. Undoing the end
+ * point leaves the route open with the point before it as the current point;
+ * undoing the start point empties the route.
+ */
+export function withoutLastPoint(route: LinearRoute): LinearRoute {
+  if (route.end) return { ...route, end: null };
+  if (route.intermediates.length > 0) return { ...route, intermediates: route.intermediates.slice(0, -1) };
+  return route.start ? EMPTY_ROUTE : route;
+}
+
 export type FinishResult = { route: LinearRoute } | { error: string };
 
 export function finishRoute(route: LinearRoute): FinishResult {
@@ -98,9 +125,15 @@ export interface RouteButtons {
   capture: { label: string; enabled: boolean };
   finish: { label: string; enabled: boolean } | null;
   addAnother: boolean;
+  /** "Undo last point": shown once the route has a point; null when hidden. */
+  undo: { enabled: boolean } | null;
 }
 
 export function routeButtons(route: LinearRoute, capturing: boolean): RouteButtons {
+  return { ...stateButtons(route, capturing), undo: route.start ? { enabled: !capturing } : null };
+}
+
+function stateButtons(route: LinearRoute, capturing: boolean): Omit<RouteButtons, 'undo'> {
   const state = routeState(route);
   const hasIntermediates = route.intermediates.length > 0;
   const capture = (label: string, enabled: boolean) =>

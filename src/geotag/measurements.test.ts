@@ -1,5 +1,5 @@
 import type { CapturedLocation } from './captureRecords';
-import { calculateBoundaryMeasurements, routeLength } from './measurements';
+import { calculateBoundaryMeasurements, ringCrossesItself, routeLength } from './measurements';
 import { greatCircleDistance, ringPerimeter, sphericalPolygonArea } from './referenceGeometry';
 
 const at = (latitude: number, longitude: number): CapturedLocation => ({ latitude, longitude, accuracy: 3 });
@@ -54,5 +54,20 @@ describe('route length', () => {
     const reference = route.slice(1).reduce((sum, point, i) => sum + greatCircleDistance(route[i]!, point), 0);
     expect(routeLength(route) / reference).toBeCloseTo(1, 9);
     expect(routeLength(route.slice(0, 2)) / greatCircleDistance(route[0]!, route[1]!)).toBeCloseTo(1, 9);
+  });
+});
+
+describe('a boundary that crosses itself', () => {
+  it.each<[string, CapturedLocation[], boolean]>([
+    ['the 100 m square, in order', boundaries[0]![1], false],
+    ['the field plot', boundaries[1]![1], false],
+    ['the square across the 180° meridian', boundaries[2]![1], false],
+    ['crosses: a square with two corners swapped (a bow tie)', [at(0, 0), at(0.0009, 0), at(0, 0.0009), at(0.0009, 0.0009)], true],
+    ['crosses: a bow tie across the 180° meridian', [at(10, 179.9), at(10.2, -179.9), at(10, -179.9), at(10.2, 179.9)], true],
+    ['a concave L shape', [at(0, 0), at(0, 0.002), at(0.001, 0.002), at(0.001, 0.001), at(0.002, 0.001), at(0.002, 0)], false],
+    ['crosses: a pentagon whose last corner came back across the first edge', [at(0, 0), at(0, 0.002), at(0.002, 0.002), at(0.002, 0), at(-0.001, 0.001)], true],
+    ['three corners, which cannot cross', [at(0, 0), at(0.001, 0.001), at(0, 0.002)], false],
+  ])('%s', (_case, points, crosses) => {
+    expect(ringCrossesItself(points)).toBe(crosses);
   });
 });

@@ -51,3 +51,36 @@ export function routeLength(points: readonly LatLon[]): number {
   }
   return length;
 }
+
+/**
+ * Whether two edges of the closed ring through the points cross, which a
+ * corner captured out of order makes. Edges that only touch do not count.
+ * At the size of a site a plane at the ring's mean latitude is exact enough.
+ */
+export function ringCrossesItself(points: readonly LatLon[]): boolean {
+  const count = points.length;
+  if (count < 4) return false;
+  const first = points[0]!;
+  const eastScale = Math.cos(radians(points.reduce((sum, point) => sum + point.latitude, 0) / count));
+  const plane = points.map((point) => ({
+    x: longitudeStep(first, point) * eastScale,
+    y: radians(point.latitude - first.latitude),
+  }));
+  const turn = (a: Plane, b: Plane, c: Plane) => Math.sign((b.x - a.x) * (c.y - a.y) - (b.y - a.y) * (c.x - a.x));
+  for (let i = 0; i < count; i += 1) {
+    const a = plane[i]!;
+    const b = plane[(i + 1) % count]!;
+    // Neighbouring edges share a corner; the last edge is the first one's neighbour too.
+    for (let j = i + 2; j < count - (i === 0 ? 1 : 0); j += 1) {
+      const c = plane[j]!;
+      const d = plane[(j + 1) % count]!;
+      if (turn(a, b, c) * turn(a, b, d) < 0 && turn(c, d, a) * turn(c, d, b) < 0) return true;
+    }
+  }
+  return false;
+}
+
+interface Plane {
+  x: number;
+  y: number;
+}

@@ -11,7 +11,9 @@ import { logError } from '@/platform/errorLog';
 
 import type { CameraGuard, PhotoSlot } from './capture';
 import {
+  clearRecoveryEntrySending,
   keepForRecovery,
+  markRecoveryEntrySending,
   newRecoveryFormId,
   type RecoveryEntryInput,
   recoveryCameraGuard,
@@ -20,6 +22,8 @@ import {
 
 /** Typing keeps nothing until it pauses this long; a capture is kept as soon as it lands, after the same pause. */
 export const RECOVERY_KEEP_DELAY_MS = 500;
+/** Typing without a pause is kept at least this often all the same. */
+export const RECOVERY_KEEP_MAX_WAIT_MS = 2000;
 
 export type CameraTarget = { waitingSlot: PhotoSlot } | { waitingPointId: string };
 
@@ -48,6 +52,8 @@ export function useFormRecovery({ ready, snapshot, version }: FormRecoveryOption
   const unsavedRef = useRef(false);
   const ended = useRef(false);
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  // When the oldest change that is not yet kept was made.
+  const unkeptSince = useRef<number | null>(null);
 
   const setUnsaved = useCallback((value: boolean) => {
     unsavedRef.current = value;
@@ -56,6 +62,7 @@ export function useFormRecovery({ ready, snapshot, version }: FormRecoveryOption
   const cancelKeep = useCallback(() => {
     if (timer.current !== null) clearTimeout(timer.current);
     timer.current = null;
+    unkeptSince.current = null;
   }, []);
   const hasChanges = useCallback(
     () => baseline.current !== undefined && JSON.stringify(snapshotRef.current().record) !== baseline.current,
@@ -66,12 +73,18 @@ export function useFormRecovery({ ready, snapshot, version }: FormRecoveryOption
     if (!ended.current) await keepForRecovery(formId, snapshotRef.current()).catch(logKeep);
   }, [cancelKeep, formId]);
 
-  /** Saved, submitted or left: nothing is kept any more, and leaving asks nothing. */
-  const end = useCallback(() => {
+  /** Saved, submitted or left: nothing is kept any more, and leaving asks nothing. False when the entry could not be removed. */
+  const end = useCallback(async () => {
     ended.current = true;
     cancelKeep();
     setUnsaved(false);
-    void releaseRecovery(formId).catch(logRelease);
+    try {
+      await releaseRecovery(formId);
+      return true;
+    } catch (error) {
+      logRelease(error);
+      return false;
+    }
   }, [cancelKeep, formId, setUnsaved]);
 
   useEffect(() => {
@@ -81,8 +94,12 @@ export function useFormRecovery({ ready, snapshot, version }: FormRecoveryOption
     const was = unsavedRef.current;
     setUnsaved(changed);
     if (changed) {
+      const now = Date.now();
+      const since = unkeptSince.current ?? now;
       cancelKeep();
-      timer.current = setTimeout(() => void keepNow(), RECOVERY_KEEP_DELAY_MS);
+      unkeptSince.current = since;
+      const wait = Math.max(0, Math.min(RECOVERY_KEEP_DELAY_MS, since + RECOVERY_KEEP_MAX_WAIT_MS - now));
+      timer.current = setTimeout(() => void keepNow(), wait);
     } else if (was) {
       cancelKeep();
       void releaseRecovery(formId).catch(logRelease);
@@ -95,7 +112,7 @@ export function useFormRecovery({ ready, snapshot, version }: FormRecoveryOption
   useEffect(
     () =>
       navigation.addListener('beforeRemove', () => {
-        if (!unsavedRef.current) end();
+        if (!unsavedRef.current) void end();
       }),
     [navigation, end],
   );
@@ -107,7 +124,7 @@ export function useFormRecovery({ ready, snapshot, version }: FormRecoveryOption
         text: 'Discard',
         style: 'destructive',
         onPress: () => {
-          end();
+          void end();
           navigation.dispatch(data.action);
         },
       },
@@ -138,5 +155,15 @@ export function useFormRecovery({ ready, snapshot, version }: FormRecoveryOption
     baseline.current = null;
   }, []);
 
-  return { formId, unsaved, cameraGuard, markUnsaved, finished: end };
+  /** Keeps the form marked as being sent, before its upload; fails when that cannot be written. */
+  const markSending = useCallback(
+    (since: string) => {
+      cancelKeep();
+      return markRecoveryEntrySending(formId, snapshotRef.current(), since);
+    },
+    [cancelKeep, formId],
+  );
+  const clearSending = useCallback(() => clearRecoveryEntrySending(formId), [formId]);
+
+  return { formId, unsaved, cameraGuard, markUnsaved, markSending, clearSending, finished: end };
 }

@@ -1,4 +1,5 @@
 import { type KeyValueStore, withValueLimit } from './keyValueStore.types';
+import { liveTab } from './liveTab';
 
 export * from './keyValueStore.types';
 
@@ -11,6 +12,11 @@ function storage(): Storage {
   return window.localStorage;
 }
 
+// Another tab that holds the app writes the same keys; this one must not write over them.
+function checkLive(): void {
+  if (liveTab.state() !== 'live') throw new Error('The app is open in another tab.');
+}
+
 const isQuotaError = (error: unknown) => error instanceof Error && error.name === 'QuotaExceededError';
 
 export const keyValueStore: KeyValueStore = withValueLimit({
@@ -18,6 +24,7 @@ export const keyValueStore: KeyValueStore = withValueLimit({
     return storage().getItem(key);
   },
   async setItem(key, value) {
+    checkLive();
     try {
       storage().setItem(key, value);
     } catch (error) {
@@ -26,6 +33,7 @@ export const keyValueStore: KeyValueStore = withValueLimit({
     }
   },
   async removeItem(key) {
+    checkLive();
     storage().removeItem(key);
   },
 });

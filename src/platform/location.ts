@@ -1,7 +1,7 @@
 import * as Location from 'expo-location';
 
 import { fromExpoLocationError } from './expoLocationErrors';
-import { type LocationService, POSITION_OPTIONS, toPositionFix, withPositionDeadline } from './location.types';
+import { LOCATION_ERROR_CODES, LocationError, type LocationService, POSITION_OPTIONS, toPositionFix } from './location.types';
 
 export * from './location.types';
 
@@ -13,9 +13,6 @@ async function servicesEnabled(): Promise<boolean | undefined> {
   }
 }
 
-// expo-location has no time-out and no maximum-age option: the deadline is kept
-// here, and a time interval of 0 makes Android's fused provider accept only a
-// fix taken for this request (its maximum update age follows the interval).
 export const location: LocationService = {
   async requestPermission() {
     // One request for ACCESS_FINE_LOCATION and ACCESS_COARSE_LOCATION; granted
@@ -23,20 +20,44 @@ export const location: LocationService = {
     const answer = await Location.requestForegroundPermissionsAsync();
     return answer.granted;
   },
-  async getCurrentPosition() {
-    try {
-      const fix = await withPositionDeadline(
-        Location.getCurrentPositionAsync({
-          accuracy: POSITION_OPTIONS.enableHighAccuracy ? Location.Accuracy.High : Location.Accuracy.Balanced,
-          timeInterval: POSITION_OPTIONS.maximumAgeMs,
-          distanceInterval: POSITION_OPTIONS.distanceFilterM,
-          mayShowUserSettingsDialog: POSITION_OPTIONS.showLocationDialog,
-        }),
-        POSITION_OPTIONS.timeoutMs,
-      );
-      return toPositionFix(fix.coords.latitude, fix.coords.longitude, fix.coords.accuracy, fix.timestamp);
-    } catch (error) {
-      throw fromExpoLocationError(error, await servicesEnabled());
-    }
+  watchPosition(listener) {
+    let stopped = false;
+    let subscription: Location.LocationSubscription | null = null;
+    // Without distanceInterval 0 Android applies a distance filter of its own.
+    Location.watchPositionAsync(
+      {
+        accuracy: POSITION_OPTIONS.enableHighAccuracy ? Location.Accuracy.Highest : Location.Accuracy.Balanced,
+        timeInterval: POSITION_OPTIONS.intervalMs,
+        distanceInterval: POSITION_OPTIONS.distanceFilterM,
+        mayShowUserSettingsDialog: POSITION_OPTIONS.showLocationDialog,
+      },
+      (fix) => {
+        if (stopped) return;
+        try {
+          listener.onFix(toPositionFix(fix.coords.latitude, fix.coords.longitude, fix.coords.accuracy, fix.timestamp, fix.mocked));
+        } catch (error) {
+          listener.onError(error, false);
+        }
+      },
+      (reason) => {
+        if (!stopped) listener.onError(new LocationError(LOCATION_ERROR_CODES.positionUnavailable, reason), false);
+      },
+    ).then(
+      (started) => {
+        if (stopped) started.remove();
+        else subscription = started;
+      },
+      async (error: unknown) => {
+        const mapped = fromExpoLocationError(error, await servicesEnabled());
+        if (!stopped) listener.onError(mapped, true);
+      },
+    );
+    return {
+      stop() {
+        stopped = true;
+        subscription?.remove();
+        subscription = null;
+      },
+    };
   },
 };

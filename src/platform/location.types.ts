@@ -1,4 +1,4 @@
-// The location service: one permission request and one fresh position fix.
+// The location service: one permission request and a watch of the position.
 // Failures carry the numeric codes that the geotag forms turn into messages.
 
 export const LOCATION_ERROR_CODES = {
@@ -10,11 +10,14 @@ export const LOCATION_ERROR_CODES = {
 
 export type LocationErrorCode = (typeof LOCATION_ERROR_CODES)[keyof typeof LOCATION_ERROR_CODES];
 
-/** The one set of options every position query uses. */
+/** The one set of options every position watch uses. */
 export const POSITION_OPTIONS = {
   enableHighAccuracy: true,
+  /** How long a capture waits for its first fix; the capture keeps this deadline itself. */
   timeoutMs: 30_000,
   maximumAgeMs: 0,
+  /** One update a second; a distance filter would leave a user who stands still without updates. */
+  intervalMs: 1_000,
   distanceFilterM: 0,
   showLocationDialog: true,
 } as const;
@@ -32,38 +35,40 @@ export class LocationError extends Error {
 export interface PositionFix {
   coords: { latitude: number; longitude: number; accuracy: number };
   timestamp: number;
+  /** True when the device says a mock provider made the fix (Android only). */
+  mocked?: boolean;
+}
+
+export interface PositionWatchListener {
+  onFix(fix: PositionFix): void;
+  /**
+   * A failure while watching. `ended` is true when the watch could not start or
+   * cannot go on; otherwise the watch goes on and later fixes may still come.
+   */
+  onError(error: unknown, ended: boolean): void;
+}
+
+export interface PositionWatch {
+  /** Stops the updates; safe to call more than once and before the watch has started. */
+  stop(): void;
 }
 
 export interface LocationService {
   /** Asks for precise and approximate location in one request; yes when either is granted. */
   requestPermission(): Promise<boolean>;
-  /** One current position with POSITION_OPTIONS, never a cached fix. */
-  getCurrentPosition(): Promise<PositionFix>;
+  /** Fresh fixes with POSITION_OPTIONS until stopped; nothing reaches the listener after `stop`. */
+  watchPosition(listener: PositionWatchListener): PositionWatch;
 }
 
-/** Fails with code 3 when the query has not answered within the time-out. */
-export function withPositionDeadline<T>(query: Promise<T>, timeoutMs: number = POSITION_OPTIONS.timeoutMs): Promise<T> {
-  return new Promise<T>((resolve, reject) => {
-    const timer = setTimeout(
-      () => reject(new LocationError(LOCATION_ERROR_CODES.timeout, 'No position fix arrived in time.')),
-      timeoutMs,
-    );
-    query.then(
-      (value) => {
-        clearTimeout(timer);
-        resolve(value);
-      },
-      (error: unknown) => {
-        clearTimeout(timer);
-        reject(error);
-      },
-    );
-  });
-}
-
-export function toPositionFix(latitude: number, longitude: number, accuracy: number | null | undefined, timestamp: number): PositionFix {
+export function toPositionFix(
+  latitude: number,
+  longitude: number,
+  accuracy: number | null | undefined,
+  timestamp: number,
+  mocked?: boolean,
+): PositionFix {
   if (typeof accuracy !== 'number' || !Number.isFinite(accuracy)) {
     throw new LocationError(LOCATION_ERROR_CODES.positionUnavailable, 'The position fix has no accuracy.');
   }
-  return { coords: { latitude, longitude, accuracy }, timestamp };
+  return { coords: { latitude, longitude, accuracy }, timestamp, ...(mocked === true && { mocked }) };
 }

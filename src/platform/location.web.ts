@@ -5,17 +5,9 @@ import {
   type LocationService,
   POSITION_OPTIONS,
   toPositionFix,
-  withPositionDeadline,
 } from './location.types';
 
 export * from './location.types';
-
-function geolocation(): Geolocation {
-  if (typeof navigator === 'undefined' || !navigator.geolocation) {
-    throw new LocationError(LOCATION_ERROR_CODES.positionUnavailable, 'This browser cannot tell the location.');
-  }
-  return navigator.geolocation;
-}
 
 // The browser's codes are 1 denied, 2 unavailable and 3 time-out, the same as the app's.
 function toLocationError(error: GeolocationPositionError): LocationError {
@@ -26,7 +18,7 @@ function toLocationError(error: GeolocationPositionError): LocationError {
 
 export const location: LocationService = {
   async requestPermission() {
-    // Browsers ask when the position is queried; only a settled refusal is a no here.
+    // Browsers ask when the position is watched; only a settled refusal is a no here.
     if (typeof navigator === 'undefined' || !navigator.permissions?.query) return true;
     try {
       const status = await navigator.permissions.query({ name: 'geolocation' });
@@ -35,17 +27,39 @@ export const location: LocationService = {
       return true;
     }
   },
-  getCurrentPosition() {
-    const query = new Promise<GeolocationPosition>((resolve, reject) => {
-      geolocation().getCurrentPosition(resolve, (error) => reject(toLocationError(error)), {
-        enableHighAccuracy: POSITION_OPTIONS.enableHighAccuracy,
-        timeout: POSITION_OPTIONS.timeoutMs,
-        maximumAge: POSITION_OPTIONS.maximumAgeMs,
+  watchPosition(listener) {
+    let stopped = false;
+    const geolocation = typeof navigator === 'undefined' ? undefined : navigator.geolocation;
+    if (!geolocation) {
+      queueMicrotask(() => {
+        if (!stopped) {
+          listener.onError(new LocationError(LOCATION_ERROR_CODES.positionUnavailable, 'This browser cannot tell the location.'), true);
+        }
       });
-    });
-    // The browser keeps the time-out too; the deadline only covers a browser that never answers.
-    return withPositionDeadline(query, POSITION_OPTIONS.timeoutMs + 1_000).then((position) =>
-      toPositionFix(position.coords.latitude, position.coords.longitude, position.coords.accuracy, position.timestamp),
+      return { stop: () => void (stopped = true) };
+    }
+    // No browser time-out: the capture keeps its own deadline, and a watch goes on after an error.
+    const id = geolocation.watchPosition(
+      (position) => {
+        if (stopped) return;
+        try {
+          const { latitude, longitude, accuracy } = position.coords;
+          listener.onFix(toPositionFix(latitude, longitude, accuracy, position.timestamp));
+        } catch (error) {
+          listener.onError(error, false);
+        }
+      },
+      (error) => {
+        if (!stopped) listener.onError(toLocationError(error), false);
+      },
+      { enableHighAccuracy: POSITION_OPTIONS.enableHighAccuracy, maximumAge: POSITION_OPTIONS.maximumAgeMs },
     );
+    return {
+      stop() {
+        if (stopped) return;
+        stopped = true;
+        geolocation.clearWatch(id);
+      },
+    };
   },
 };

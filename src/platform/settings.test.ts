@@ -20,4 +20,14 @@ describe('settings', () => {
       'https://portal.example',
     );
   });
+
+  it.each([
+    [undefined, false],
+    ['0', false],
+    ['yes', false],
+    ['1', true],
+    [' 1 ', true],
+  ])('allows mock locations for %p: %p', (value, allowed) => {
+    expect(readSettings({ EXPO_PUBLIC_ALLOW_MOCK_LOCATION: value }).allowMockLocation).toBe(allowed);
+  });
 });

@@ -11,6 +11,8 @@ export interface Settings {
   uploadServiceOrigin: string;
   brandTitle: string;
   footerText: [string, string];
+  /** Whether fixes from a mock provider count, for external GNSS receivers that feed Android through it. */
+  allowMockLocation: boolean;
 }
 
 function origin(value: string | undefined): string {
@@ -31,6 +33,7 @@ export function readSettings(env: Record<string, string | undefined>): Settings 
     uploadServiceOrigin: origin(env.EXPO_PUBLIC_UPLOAD_SERVICE_ORIGIN),
     brandTitle: env.EXPO_PUBLIC_BRAND_TITLE?.trim() || DEFAULT_BRAND_TITLE,
     footerText: footerLines(env.EXPO_PUBLIC_FOOTER_TEXT),
+    allowMockLocation: env.EXPO_PUBLIC_ALLOW_MOCK_LOCATION?.trim() === '1',
   };
 }
 
@@ -39,4 +42,5 @@ export const settings: Settings = readSettings({
   EXPO_PUBLIC_UPLOAD_SERVICE_ORIGIN: process.env.EXPO_PUBLIC_UPLOAD_SERVICE_ORIGIN,
   EXPO_PUBLIC_BRAND_TITLE: process.env.EXPO_PUBLIC_BRAND_TITLE,
   EXPO_PUBLIC_FOOTER_TEXT: process.env.EXPO_PUBLIC_FOOTER_TEXT,
+  EXPO_PUBLIC_ALLOW_MOCK_LOCATION: process.env.EXPO_PUBLIC_ALLOW_MOCK_LOCATION,
 });

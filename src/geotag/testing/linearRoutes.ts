@@ -15,6 +15,8 @@ import { answerCamera } from '@/platform/testing/camera';
 import { fileSystem } from '@/platform/testing/fileSystem';
 import { answerPosition } from '@/platform/testing/location';
 
+import { takeCoarseFix } from './projectGeotag';
+
 import type { AppServer } from '../../../test/appServer';
 import type { RecordedRequest, Reply } from '../../../test/httpServer';
 import { renderApp } from '../../../test/renderApp';
@@ -106,6 +108,7 @@ export const press = (name: string | RegExp) => fireEvent.press(screen.getByRole
 export async function capturePoint(latitude: number, longitude: number, accuracy = 5): Promise<void> {
   answerPosition(latitude, longitude, accuracy);
   press(/^(Capture first point \(Start\)|Capture next route point)$/);
+  await takeCoarseFix(accuracy);
   await screen.findByText('Capture a photo to continue');
 }
 

@@ -6,11 +6,13 @@ import type { ServerResponse } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { fireEvent, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { portalPaths, uploadPaths } from '@/app/endpoints';
 import type { CapturedPhoto } from '@/geotag/captureRecords';
+import { GOOD_ACCURACY_M } from '@/geotag/liveCapture';
 import type { OfflineDraftInput } from '@/offline/offlineDrafts';
+import { pressAlertButton, shownAlerts } from '@/platform/testing/alerts';
 import { answerCamera, resetCamera } from '@/platform/testing/camera';
 import { removeTemporaryDocumentDirectory, useTemporaryDocumentDirectory } from '@/platform/testing/fileSystem';
 import { answerPosition, resetLocation } from '@/platform/testing/location';
@@ -146,17 +148,37 @@ export async function takePhoto(slot: 1 | 2 | 3, photo: CapturedPhoto): Promise<
   await screen.findByLabelText(`Captured project photo ${slot}`);
 }
 
-export async function captureCoordinatesAt(latitude: number, longitude: number, accuracy: number): Promise<void> {
+/** A fix coarser than a good one waits for the user, who then takes it. */
+export async function takeCoarseFix(accuracy: number): Promise<void> {
+  if (accuracy <= GOOD_ACCURACY_M) return;
+  await screen.findByText(new RegExp(`^Current accuracy ±${Math.round(accuracy)} m · \\d+ s$`));
+  fireEvent.press(screen.getByRole('button', { name: 'Use this fix' }));
+}
+
+/** Captures the project point; a coarser fix than the one held is kept only as the user answers the question. */
+export async function captureCoordinatesAt(
+  latitude: number,
+  longitude: number,
+  accuracy: number,
+  keepBetter?: 'Use the new one' | 'Keep',
+): Promise<void> {
   answerPosition(latitude, longitude, accuracy);
   const button = screen.queryByText('Capture again') ?? screen.getByText('Capture coordinates');
   fireEvent.press(button);
+  await takeCoarseFix(accuracy);
   await screen.findByText('Capture again');
+  if (keepBetter) {
+    await waitFor(() => expect(shownAlerts().at(-1)?.title).toBe('Keep the better position?'));
+    const keep = shownAlerts().at(-1)!.buttons.find((text) => text.startsWith(keepBetter))!;
+    act(() => pressAlertButton(keep));
+  }
 }
 
 export async function captureBoundaryPointAt(latitude: number, longitude: number, accuracy = 3): Promise<void> {
   answerPosition(latitude, longitude, accuracy);
   const count = screen.queryAllByLabelText(/^Remove boundary point /).length;
   fireEvent.press(screen.getByText(`Capture boundary point ${count + 1}`));
+  await takeCoarseFix(accuracy);
   await screen.findByText(`Capture boundary point ${count + 2}`);
 }
 

@@ -1,30 +1,54 @@
-// The location service for tests: each answer is set by the test before the
-// capture runs, and a held answer lets a test look at a capture while it waits.
-import { LOCATION_ERROR_CODES, LocationError, type LocationService, type PositionFix } from '../location.types';
+// The location service for tests. A test says what every watch started from
+// now on receives (one fix, a sequence of fixes and errors, or a failure), or
+// holds the watches and feeds them itself; it can see which watches still run.
+import {
+  LOCATION_ERROR_CODES,
+  LocationError,
+  type LocationService,
+  type PositionFix,
+  type PositionWatchListener,
+} from '../location.types';
 
 export * from '../location.types';
 
-type Answer<T> = { value: T } | { error: unknown } | { held: Promise<T> };
+/** One thing a watch receives: a fix, or an error that the watch survives unless `ended`. */
+export type WatchStep =
+  | { latitude: number; longitude: number; accuracy: number; mocked?: boolean }
+  | { error: unknown; ended?: boolean };
 
-let permission: Answer<boolean> = { value: true };
-let position: Answer<PositionFix> = { error: new LocationError(LOCATION_ERROR_CODES.positionUnavailable, 'No position set.') };
+type Permission = { value: boolean } | { error: unknown };
+
+let permission: Permission = { value: true };
+let script: readonly WatchStep[] = [{ error: new LocationError(LOCATION_ERROR_CODES.positionUnavailable, 'No position set.'), ended: true }];
 let permissionRequests = 0;
-let positionQueries = 0;
+let watchesStarted = 0;
+const active = new Set<PositionWatchListener>();
 
-function settle<T>(answer: Answer<T>): Promise<T> {
-  if ('value' in answer) return Promise.resolve(answer.value);
-  if ('error' in answer) return Promise.reject(answer.error);
-  return answer.held;
+function deliver(listener: PositionWatchListener, step: WatchStep): void {
+  if (!active.has(listener)) return;
+  if ('error' in step) {
+    if (step.ended) active.delete(listener);
+    listener.onError(step.error, step.ended === true);
+    return;
+  }
+  const { latitude, longitude, accuracy, mocked } = step;
+  listener.onFix({ coords: { latitude, longitude, accuracy }, timestamp: Date.now(), ...(mocked !== undefined && { mocked }) });
 }
 
 export const location: LocationService = {
   requestPermission() {
     permissionRequests += 1;
-    return settle(permission);
+    return 'value' in permission ? Promise.resolve(permission.value) : Promise.reject(permission.error);
   },
-  getCurrentPosition() {
-    positionQueries += 1;
-    return settle(position);
+  watchPosition(listener) {
+    watchesStarted += 1;
+    active.add(listener);
+    const steps = script;
+    // As a device does, the first answers come after the watch has been handed back.
+    void Promise.resolve().then(() => {
+      for (const step of steps) deliver(listener, step);
+    });
+    return { stop: () => void active.delete(listener) };
   },
 };
 
@@ -36,31 +60,43 @@ export function failLocationPermission(error: unknown): void {
   permission = { error };
 }
 
+/** Every watch from now on gets this one fix at once. */
 export function answerPosition(latitude: number, longitude: number, accuracy: number): void {
-  position = { value: { coords: { latitude, longitude, accuracy }, timestamp: Date.now() } };
+  script = [{ latitude, longitude, accuracy }];
 }
 
+/** Every watch from now on gets these fixes and errors at once, in order. */
+export function answerPositions(...steps: WatchStep[]): void {
+  script = steps;
+}
+
+/** Every watch from now on fails with the error and ends. */
 export function failPosition(error: unknown): void {
-  position = { error };
+  script = [{ error, ended: true }];
 }
 
-/** Every query from now on waits until the returned function gives it a fix or an error. */
-export function holdPosition(): (answer: PositionFix | { error: unknown }) => void {
-  let finish: (answer: PositionFix | { error: unknown }) => void = () => undefined;
-  const held = new Promise<PositionFix>((resolve, reject) => {
-    finish = (answer) => ('error' in answer ? reject(answer.error) : resolve(answer));
-  });
-  position = { held };
-  return finish;
+/** Watches from now on get nothing by themselves; the returned function feeds the running ones. */
+export function holdPosition(): (answer: PositionFix | { error: unknown; ended?: boolean }) => void {
+  script = [];
+  return (answer) => {
+    if ('error' in answer) emitPosition({ ended: true, ...answer });
+    else emitPosition({ ...answer.coords, ...(answer.mocked !== undefined && { mocked: answer.mocked }) });
+  };
 }
 
-export function locationCalls(): { permissionRequests: number; positionQueries: number } {
-  return { permissionRequests, positionQueries };
+/** Gives a fix or an error to every watch that runs now. */
+export function emitPosition(step: WatchStep): void {
+  for (const listener of [...active]) deliver(listener, step);
+}
+
+export function locationCalls(): { permissionRequests: number; watchesStarted: number; watchesRunning: number } {
+  return { permissionRequests, watchesStarted, watchesRunning: active.size };
 }
 
 export function resetLocation(): void {
   permission = { value: true };
-  position = { error: new LocationError(LOCATION_ERROR_CODES.positionUnavailable, 'No position set.') };
+  script = [{ error: new LocationError(LOCATION_ERROR_CODES.positionUnavailable, 'No position set.'), ended: true }];
   permissionRequests = 0;
-  positionQueries = 0;
+  watchesStarted = 0;
+  active.clear();
 }

@@ -1,0 +1,23 @@
+// What a form does once the upload service accepted its geotag. Its draft id is
+// recorded as sent first: a recovery entry or a draft left behind under that id
+// is then never saved or sent again. The record forgets the id only once the
+// form's recovery entry is gone, since a start would otherwise save the entry
+// as a new draft.
+import { removeDraftSentFromForm } from '@/offline/draftSubmission';
+import { deleteLinearOfflineDraft, deleteOfflineDraft } from '@/offline/offlineDrafts';
+import { markDraftSent, type SentDraft } from '@/offline/sentDrafts';
+
+/**
+ * `release` removes the form's recovery entry and tells whether it could. Removes the form's draft, if
+ * there is one, and fails when that removal fails.
+ */
+export async function settleSubmittedForm(sent: SentDraft, release: () => Promise<boolean>): Promise<void> {
+  await markDraftSent(sent);
+  if (await release()) {
+    await removeDraftSentFromForm(sent);
+  } else if (sent.kind === 'linear') {
+    await deleteLinearOfflineDraft(sent.id);
+  } else {
+    await deleteOfflineDraft(sent.id);
+  }
+}
