@@ -72,6 +72,7 @@ export function useDraftSubmissions({ drafts, reload, removeShown }: OfflineDraf
   }, []);
   const { status: uploadStatus, onProgress, clear: clearUploadStatus } = useUploadStatus(live);
   const cancelUpload = useUploadCancel(live);
+  const { start: startUpload, end: endUpload } = cancelUpload;
   const stop = useRef(false);
   const [stopping, setStopping] = useState(false);
 
@@ -80,7 +81,7 @@ export function useDraftSubmissions({ drafts, reload, removeShown }: OfflineDraf
     async (draft: AnyOfflineDraft) => {
       setSubmittingId(draft.id);
       clearUploadStatus();
-      const result = await submitOfflineData(draft, onProgress, cancelUpload.start()).finally(cancelUpload.end);
+      const result = await submitOfflineData(draft, onProgress, startUpload()).finally(endUpload);
       if (!live.current) return undefined;
       clearUploadStatus();
       // A sent draft leaves the list at once, even when its copy stayed: it is never sent twice.
@@ -88,7 +89,7 @@ export function useDraftSubmissions({ drafts, reload, removeShown }: OfflineDraf
       if (result.outcome === 'submitted-kept') reload();
       return result;
     },
-    [reload, removeShown, onProgress, clearUploadStatus, cancelUpload],
+    [reload, removeShown, onProgress, clearUploadStatus, startUpload, endUpload],
   );
 
   const submit = useCallback(
