@@ -17,18 +17,6 @@ interface KnownFinding {
   matches(node: axe.NodeResult): boolean;
 }
 
-function colourPair(foreground: string, background: string, why: string): KnownFinding {
-  return {
-    rule: 'color-contrast',
-    why,
-    matches: (node) =>
-      node.any.some((check) => {
-        const data = check.data as { fgColor?: string; bgColor?: string } | null;
-        return data?.fgColor === foreground && data?.bgColor === background;
-      }),
-  };
-}
-
 function labelPattern(pattern: RegExp, why: string): KnownFinding {
   return {
     rule: 'label-content-name-mismatch',
@@ -37,14 +25,9 @@ function labelPattern(pattern: RegExp, why: string): KnownFinding {
   };
 }
 
-// The palette's colours and the labels below are the app's as designed; the check keeps
-// them from spreading to new pairs and new labels unnoticed.
+// The labels below are the app's as designed; the check keeps them from spreading to new
+// labels unnoticed. No colour pair is listed: every text meets its contrast.
 export const KNOWN_FINDINGS: readonly KnownFinding[] = [
-  colourPair('#087f86', '#e8f0f7', 'tealDark small text on the screen background (breadcrumbs, counts, subtitle): 4.15'),
-  colourPair('#087f86', '#fff0d6', 'tealDark field labels on the orangeLight panels: 4.25'),
-  colourPair('#637589', '#e8f0f7', 'muted secondary text on the screen background: 4.11'),
-  colourPair('#637589', '#eaf1f8', "muted place lines on the paleBlue location rows of an agency's project: 4.15"),
-  colourPair('#ffffff', '#f39800', 'white labels on the orange main action buttons (login, logout, select, proceed): 2.25'),
   labelPattern(/^Open \d+ locations? for project /, "an official's project card names its count and project, not its chip"),
   labelPattern(/^(View|Hide) locations for project /, "an agency's project card names its action and id, not its name"),
   labelPattern(/^(Capture|Retake) (Start point|Intermediate point \d+|End point) photo$/, "a route card's photo button names the point it is for"),

@@ -103,7 +103,11 @@ describe('a standard geotag in the browser', () => {
     await takeSlotPhoto(page, 1);
     await page.getByLabel('Other Relevant Information').fill('Saved for later');
     await page.getByText('Save offline', { exact: true }).click();
-    assert.deepEqual(await answerAlert(page), { title: 'Saved offline', message: 'This geotag and its photos are saved on this device.' });
+    // Kept without its coordinates, and told what it still needs before it can go.
+    assert.deepEqual(await answerAlert(page), {
+      title: 'Saved offline',
+      message: 'Saved offline. Before it can be submitted it still needs: Capture the project coordinates before submitting.',
+    });
     await page.getByText('⌂ HOME / ASSIGN PROJECTS').waitFor();
 
     const drafts = JSON.parse((await page.evaluate(() => localStorage.getItem('cma-offline-geotag-drafts'))) ?? '[]') as {

@@ -118,7 +118,9 @@ describe('reviewing a member geotag in the browser', () => {
     await page.getByText('PROJECT REVIEW', { exact: true }).filter({ visible: true }).waitFor();
     await page.getByText('Zeru Zavavu ID: GATI-2024-0101').waitFor();
     await page.getByText('2 TAG PHOTOS', { exact: true }).waitFor();
-    assert.equal(await page.getByLabel('Image description').inputValue(), 'Roof sheets fixed');
+    // What was submitted reads as text: there is no field whose edits would go nowhere.
+    assert.equal(await page.getByTestId('review-description').textContent(), 'Roof sheets fixed');
+    assert.equal(await page.getByRole('textbox').count(), 0);
     await page.getByText('26.144612, 91.736210').waitFor();
     await showsPhoto(page, page.getByLabel('View photo 1'), PHOTO_WIDTHS[0]);
     await showsPhoto(page, page.getByLabel('View photo 2'), PHOTO_WIDTHS[1]);
@@ -128,6 +130,18 @@ describe('reviewing a member geotag in the browser', () => {
     await page.getByText('Tap anywhere to close').waitFor();
     await showsPhoto(page, page.getByTestId('viewer-photo'), PHOTO_WIDTHS[1]);
     await checkAccessibility(page, 'photo viewer');
+    const zoom = page.getByTestId('viewer-zoom');
+    await page.getByLabel('Close photo viewer').dblclick();
+    await page.getByText('Zoomed 250%').waitFor();
+    await checkAccessibility(page, 'zoomed photo');
+    await page.getByRole('button', { name: 'Reset zoom' }).click();
+    await page.getByText('Pinch or double tap to zoom').waitFor();
+    await page.getByLabel('Close photo viewer').hover();
+    await page.mouse.wheel(0, -100);
+    await page.getByText('Zoomed 120%').waitFor();
+    await page.mouse.wheel(0, 100);
+    await page.getByText('Pinch or double tap to zoom').waitFor();
+    assert.equal(await zoom.textContent(), 'Pinch or double tap to zoom');
     await page.getByLabel('Close photo viewer').click();
     await page.getByText('Tap anywhere to close').waitFor({ state: 'detached' });
 

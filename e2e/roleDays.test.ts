@@ -176,8 +176,17 @@ for (const phone of PHONES) describe(`a day of each role in the browser at ${pho
     ]);
     await page.getByLabel('Uploaded Image Description').fill('Member day: offline route');
     await checkAccessibility(page, 'linear geotag form with its route');
-    await visibleButton(page, 'Save offline').click();
-    assert.equal((await answerAlert(page)).title, 'Saved offline');
+    // Leaving the finished route by Back: the question offers to save it first.
+    await page.getByLabel('Go back').filter({ visible: true }).click();
+    const question = page.getByRole('alertdialog', { name: 'Discard this geotag?' });
+    await question.waitFor();
+    await checkAccessibility(page, 'the discard question of the route');
+    await question.getByRole('button', { name: 'Save offline', exact: true }).click();
+    assert.deepEqual(await answerAlert(page), {
+      title: 'Saved offline',
+      message: 'This linear geotag and its route photos are saved on this device.',
+    });
+    await page.getByText('⌂ HOME / ASSIGN PROJECTS').waitFor();
     await openFromMenu(page, 'Home');
     await page.getByLabel('Offline Records: 2').waitFor();
     await checkAccessibility(page, 'member home with two offline records');
@@ -188,6 +197,8 @@ for (const phone of PHONES) describe(`a day of each role in the browser at ${pho
     await page.getByLabel('Offline Records: 2').click();
     await page.getByText('OFFLINE DASHBOARD', { exact: true }).waitFor();
     await page.getByLabel('Drafts: 2').waitFor();
+    await page.getByText('Ready to submit', { exact: true }).filter({ visible: true }).first().waitFor();
+    assert.equal(await page.getByText('Ready to submit', { exact: true }).filter({ visible: true }).count(), 2);
     await checkAccessibility(page, 'offline data with two drafts');
     await visibleButton(page, 'Submit all').click();
     assert.deepEqual(await answerAlert(page, 'Submit'), {
@@ -307,7 +318,7 @@ for (const phone of PHONES) describe(`a day of each role in the browser at ${pho
     await page.getByText('Staff Quarters', { exact: true }).filter({ visible: true }).click();
     await page.getByText('GEO TAGGED REVIEW', { exact: true }).waitFor();
     await page.getByText('3 TAG PHOTOS', { exact: true }).waitFor();
-    assert.equal(await page.getByLabel('Image description').inputValue(), 'Member day: online');
+    assert.equal(await page.getByTestId('review-description').filter({ visible: true }).textContent(), 'Member day: online');
     await checkAccessibility(page, 'review of the member geotag');
 
     await setProgress(page, 35);

@@ -8,6 +8,7 @@ import {
   allowStoreWrites,
   deleteStoredFile,
   DRAFTS_KEY,
+  draftsKeptWithFailure,
   FIXTURE_PHOTO_PATH,
   readDeviceState,
   RECOVERY_KEY,
@@ -38,8 +39,6 @@ async function openOfflineData(page: Page): Promise<void> {
   await page.getByLabel('Drafts: 1').waitFor();
 }
 
-const draftChanges = async (page: Page, before: Awaited<ReturnType<typeof readDeviceState>>) =>
-  stateChanges(before, await readDeviceState(page), (name) => name !== DRAFTS_KEY && !name.startsWith('/documents/cma-offline-drafts/'));
 
 export const DEVICE_CASES: readonly DeviceFaultCase[] = [
   {
@@ -166,10 +165,11 @@ export const DEVICE_CASES: readonly DeviceFaultCase[] = [
       const sentBefore = await requestCount(portalUrl, STANDARD_UPLOAD);
       await visibleButton(page, 'Submit').click();
       const seen = await answer(page, 'Could not submit offline geotag data', /^Photo 1 of this saved geotag is no longer on the device\. .*It remains saved on this device\.$/);
-      const problems = await draftChanges(page, before);
-      if (JSON.stringify((await readDeviceState(page)).keys[DRAFTS_KEY]) !== JSON.stringify(before.keys[DRAFTS_KEY])) {
-        problems.push('the draft was changed');
-      }
+      const after = await readDeviceState(page);
+      const problems = [
+        ...stateChanges(before, after, (name) => name === DRAFTS_KEY || !name.startsWith('/documents/cma-offline-drafts/')),
+        ...draftsKeptWithFailure(before, after, 1),
+      ];
       if ((await requestCount(portalUrl, STANDARD_UPLOAD)) !== sentBefore) problems.push('a geotag without its photo was sent');
       // The user reopens the draft, takes the photo again and submits it from the form.
       await visibleButton(page, 'Open').click();

@@ -136,12 +136,54 @@ export function readDeviceState(page: Page): Promise<DeviceState> {
   });
 }
 
+/**
+ * What a failed submission may change in the saved drafts, and nothing else: each draft it
+ * tried carries the failure's message (and, where the outcome is unknown, the mark of its upload). Gives the problems, none when the drafts are kept whole.
+ */
+export function draftsKeptWithFailure(before: DeviceState, after: DeviceState, tried: number): string[] {
+  const read = (state: DeviceState) => JSON.parse(state.keys[DRAFTS_KEY] ?? '[]') as Record<string, unknown>[];
+  const bare = (drafts: Record<string, unknown>[]) => JSON.stringify(drafts.map(({ lastFailure: _failure, sendingSince: _since, ...draft }) => draft));
+  const drafts = read(after);
+  const problems: string[] = [];
+  if (bare(drafts) !== bare(read(before))) problems.push('the draft was changed');
+  const told = drafts.filter((draft) => typeof draft.lastFailure === 'string' && draft.lastFailure !== '').length;
+  if (told !== tried) problems.push(`${told} drafts say why their last try failed instead of ${tried}`);
+  return problems;
+}
+
+const SAVED_COPY = /^(cma-assignments|ia-assignments|io-assignments|cma-project-tags):/;
+const DOWNLOAD_TIME = /^(cma|ia)-offline-downloaded:/;
+
+/**
+ * A saved copy's content without the time it was written: the same list or tags written
+ * again is no change. A bare copy, as older versions kept them, is its own content.
+ */
+function copyContent(value: string): string {
+  try {
+    const parsed: unknown = JSON.parse(value);
+    if (typeof parsed === 'object' && parsed !== null && !Array.isArray(parsed) && 'savedAt' in parsed) {
+      const { rows, payload } = parsed as { rows?: unknown; payload?: unknown };
+      return JSON.stringify(rows ?? payload);
+    }
+    return JSON.stringify(parsed);
+  } catch {
+    return value;
+  }
+}
+
+function sameValue(name: string, a: string | undefined, b: string | undefined): boolean {
+  if (a === b) return true;
+  // When the last download ended is not saved data: a download that goes on despite a fault tells its time.
+  if (DOWNLOAD_TIME.test(name)) return true;
+  return a !== undefined && b !== undefined && SAVED_COPY.test(name) && copyContent(a) === copyContent(b);
+}
+
 /** Texts that say what differs between two states, leaving out the keys and paths that may change. */
 export function stateChanges(before: DeviceState, after: DeviceState, mayChange: (name: string) => boolean): string[] {
   const changes: string[] = [];
   const compare = (kind: string, a: Record<string, string>, b: Record<string, string>) => {
     for (const name of new Set([...Object.keys(a), ...Object.keys(b)])) {
-      if (mayChange(name) || a[name] === b[name]) continue;
+      if (mayChange(name) || sameValue(name, a[name], b[name])) continue;
       if (!(name in b)) changes.push(`${kind} ${name} was removed`);
       else if (!(name in a)) changes.push(`${kind} ${name} was added`);
       else changes.push(`${kind} ${name} was changed`);

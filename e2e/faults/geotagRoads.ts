@@ -12,7 +12,7 @@ import {
   walkRoute,
 } from '../userSteps';
 
-import { DRAFTS_KEY, RECOVERY_KEY } from './deviceState';
+import { DRAFTS_KEY, draftsKeptWithFailure, RECOVERY_KEY } from './deviceState';
 import { type PortalFault, SERVER_FAULT_MESSAGE } from './portalFaults';
 import type { Ending, Road } from './road';
 import { homeReady, INTERRUPTED, jsonCallFailure, member, MEMBER_LOCATIONS, official, openFromMenu, session } from './users';
@@ -190,9 +190,6 @@ const DETAILS_ROADS: Road[] = [
 
 const ALREADY_ON_PORTAL = 'This geotag is already on the portal. Its saved copy was removed from this device.';
 
-const withoutMark = (list: string | undefined) =>
-  (JSON.parse(list ?? '[]') as Record<string, unknown>[]).map(({ sendingSince: _since, ...draft }) => draft);
-
 /** The draft saved earlier in the day, sent from Offline Data: under any fault it stays, whole. */
 const DRAFT_UPLOAD: Road = {
   name: 'member draft upload from Offline Data',
@@ -205,12 +202,9 @@ const DRAFT_UPLOAD: Road = {
     await page.getByLabel('Drafts: 1').waitFor();
   },
   act: ({ page }) => visibleButton(page, 'Submit').click(),
-  // A fault that leaves the outcome unknown leaves the draft marked as being sent, and nothing else changed.
+  // The draft stays whole, and says on its card why the try failed.
   mayChange: (name) => name === DRAFTS_KEY,
-  checkState: (before, after) =>
-    JSON.stringify(withoutMark(before.keys[DRAFTS_KEY])) === JSON.stringify(withoutMark(after.keys[DRAFTS_KEY]))
-      ? []
-      : ['the draft was changed beyond its mark'],
+  checkState: (before, after) => draftsKeptWithFailure(before, after, 1),
   ending: (fault) => ({
     alert: { title: 'Could not submit offline geotag data', message: `${uploadFailure(STANDARD, fault)} It remains saved on this device.` },
   }),

@@ -85,5 +85,5 @@ const styles = StyleSheet.create({
     borderRadius: 9,
     paddingVertical: 12,
   },
-  logoutText: { color: palette.white, fontSize: 15, fontWeight: '700' },
+  logoutText: { color: palette.navy, fontSize: 15, fontWeight: '700' },
 });

@@ -1,6 +1,6 @@
 import { createDrawerNavigator, type DrawerNavigationOptions, DrawerToggleButton } from '@react-navigation/drawer';
 import type { HeaderBackButtonProps } from '@react-navigation/elements';
-import type { ComponentProps, ComponentType } from 'react';
+import { type ComponentProps, type ComponentType, useEffect } from 'react';
 import { StyleSheet, Text, type ViewStyle } from 'react-native';
 
 import { CMADashboard } from '@/assignments/CMADashboard';
@@ -8,6 +8,7 @@ import { CMAHomeScreen } from '@/assignments/CMAHomeScreen';
 import { CMAProfileScreen } from '@/assignments/CMAProfileScreen';
 import { IADashboard } from '@/assignments/IADashboard';
 import { IODashboard } from '@/assignments/IODashboard';
+import { stopOfflineDownload } from '@/assignments/offlineDownload';
 import { CMAOfflineDraftsScreen } from '@/offline/CMAOfflineDraftsScreen';
 import { firstDrawerScreen, Role } from '@/session/roles';
 import { CMATaggedProjects } from '@/tags/CMATaggedProjects';
@@ -114,6 +115,8 @@ export function MainDrawerNavigator({ route, navigation }: RootStackScreenProps<
   const username = params.username;
   const roleId = params.roleId as Role;
   const entries = DRAWER_ENTRIES.filter((entry) => entry.roles.includes(roleId));
+  // The home download belongs to the session: logging out, which removes the drawer, ends it.
+  useEffect(() => stopOfflineDownload, []);
 
   return (
     <DrawerSessionProvider username={username} rootNavigation={navigation}>

@@ -5,9 +5,10 @@ import { palette } from './palette';
 import { useInternetAvailability } from './useInternetAvailability';
 
 const LOOKS = {
-  checking: { label: 'Checking', background: '#FFF0D6' },
-  online: { label: 'Online', background: '#DDF5E8' },
-  offline: { label: 'Offline', background: '#FCE4E4' },
+  checking: { label: 'Checking', background: '#FFF0D6', dot: palette.green },
+  online: { label: 'Online', background: '#DDF5E8', dot: palette.green },
+  // A green dot beside "Offline" reads as online at a glance.
+  offline: { label: 'Offline', background: '#FCE4E4', dot: palette.muted },
 } as const;
 
 export function networkStatusLook(available: InternetAvailability) {
@@ -16,7 +17,7 @@ export function networkStatusLook(available: InternetAvailability) {
 }
 
 export function NetworkStatusIndicator() {
-  const { label, background } = networkStatusLook(useInternetAvailability());
+  const { label, background, dot } = networkStatusLook(useInternetAvailability());
   return (
     <View
       style={[styles.badge, { backgroundColor: background }]}
@@ -24,7 +25,7 @@ export function NetworkStatusIndicator() {
       accessibilityRole="text"
       accessibilityLabel={`Network status: ${label}`}
     >
-      <View style={styles.dot} />
+      <View style={[styles.dot, { backgroundColor: dot }]} testID="network-status-dot" />
       <Text style={styles.label}>{label}</Text>
     </View>
   );
@@ -39,6 +40,6 @@ const styles = StyleSheet.create({
     paddingVertical: 4,
     marginRight: 12,
   },
-  dot: { width: 7, height: 7, borderRadius: 3.5, backgroundColor: palette.green, marginRight: 5 },
+  dot: { width: 7, height: 7, borderRadius: 3.5, marginRight: 5 },
   label: { color: palette.navy, fontSize: 11, fontWeight: '700' },
 });

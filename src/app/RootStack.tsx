@@ -85,6 +85,12 @@ export const LOCATION_SCREENS: readonly LocationScreenEntry[] = [
     getComponent: () =>
       (require('@/tags/IATaggedProjectDetails') as typeof import('@/tags/IATaggedProjectDetails')).IATaggedProjectDetails,
   },
+  {
+    name: 'CMASentGeotags',
+    title: 'Sent from this device',
+    getComponent: () =>
+      (require('@/offline/CMASentGeotagsScreen') as typeof import('@/offline/CMASentGeotagsScreen')).CMASentGeotagsScreen,
+  },
 ];
 /* eslint-enable @typescript-eslint/no-require-imports */
 

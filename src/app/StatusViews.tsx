@@ -61,7 +61,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 22,
     paddingVertical: 11,
   },
-  buttonText: { color: palette.white, fontWeight: '700', fontSize: 14 },
+  buttonText: { color: palette.navy, fontWeight: '700', fontSize: 14 },
   badge: {
     width: 56,
     height: 56,

@@ -31,6 +31,7 @@ export type RootStackParamList = {
   CMALinearGeoTag: LocationRouteParams;
   CMAGeoTagForm: LocationRouteParams;
   IATaggedProjectDetails: LocationRouteParams;
+  CMASentGeotags: LocationRouteParams;
 };
 
 export type RootStackScreenProps<T extends keyof RootStackParamList> = NativeStackScreenProps<RootStackParamList, T>;

@@ -1,4 +1,5 @@
 import { act, render, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 
 import { clearLoggedLines, loggedLines } from '@/platform/testing/errorLog';
 import {
@@ -12,6 +13,7 @@ import {
 import { AppBreadcrumb, breadcrumbText } from './AppBreadcrumb';
 import { deriveInternetAvailability } from './internetAvailability';
 import { NetworkStatusIndicator } from './NetworkStatusIndicator';
+import { palette } from './palette';
 
 beforeEach(() => {
   resetReachability();
@@ -33,6 +35,9 @@ describe('internet availability', () => {
   });
 });
 
+const dotColour = () =>
+  (StyleSheet.flatten(screen.getByTestId('network-status-dot').props.style) as { backgroundColor?: string }).backgroundColor;
+
 describe('NetworkStatusIndicator', () => {
   it('reads the current state, follows change events and unsubscribes when it goes away', async () => {
     setReachabilityState({ isConnected: true, isInternetReachable: null });
@@ -40,8 +45,10 @@ describe('NetworkStatusIndicator', () => {
     expect(await screen.findByLabelText('Network status: Checking')).toBeTruthy();
     act(() => emitReachabilityState({ isConnected: true, isInternetReachable: true }));
     expect(screen.getByLabelText('Network status: Online')).toBeTruthy();
+    expect(dotColour()).toBe(palette.green);
     act(() => emitReachabilityState({ isConnected: false, isInternetReachable: true }));
     expect(screen.getByText('Offline')).toBeTruthy();
+    expect(dotColour()).toBe(palette.muted);
     unmount();
     expect(reachabilitySubscriberCount()).toBe(0);
   });

@@ -11,6 +11,7 @@ import { memo, type ReactElement, useCallback, useEffect, useMemo, useRef, useSt
 import { FlatList, type NativeScrollEvent, type NativeSyntheticEvent, StyleSheet, View } from 'react-native';
 
 import { palette } from '@/app/palette';
+import type { SavedCopy } from '@/app/savedCopy';
 import { EmptyView, ErrorView, LoadingView } from '@/app/StatusViews';
 
 import { DashboardIntro } from './DashboardIntro';
@@ -50,6 +51,8 @@ export interface AssignedProjectsViewProps<Group extends { serial1: string }> {
   onRetry: () => void;
   /** Left out while there is nothing sound to count. */
   countLine?: string;
+  /** The list shown is this saved copy. */
+  savedCopy?: SavedCopy | null;
   search: ProjectSearch<Group>;
   renderProject: (project: Group) => ReactElement;
   /** How many rows fill the list on a phone's screen: they are drawn first, the rest in batches. */
@@ -72,6 +75,7 @@ export function AssignedProjectsView<Group extends { serial1: string }>({
   error,
   onRetry,
   countLine,
+  savedCopy,
   search,
   renderProject,
   firstRows,
@@ -94,7 +98,13 @@ export function AssignedProjectsView<Group extends { serial1: string }>({
 
   return (
     <View style={styles.screen}>
-      <DashboardIntro breadcrumb={breadcrumb} title={texts.title} username={username} countLine={countLine} />
+      <DashboardIntro
+        breadcrumb={breadcrumb}
+        title={texts.title}
+        username={username}
+        countLine={countLine}
+        savedCopy={savedCopy}
+      />
       {hasProjects && (
         <SearchField
           value={searchText}

@@ -1,4 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
+import { dateTimeText } from '@/app/dateTimeText';
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { FlatList } from 'react-native';
 
@@ -186,6 +187,23 @@ describe('loading failures', () => {
     expect(await screen.findByLabelText('View details for project GT-SAVED')).toBeTruthy();
     expect(screen.getByText('1 PROJECT')).toBeTruthy();
     expect(screen.queryByText('Could not load projects')).toBeNull();
+    // A copy kept before copies recorded their time.
+    expect(screen.getByText('Saved copy (time not recorded)')).toBeTruthy();
+  });
+
+  it('says how old the saved copy is that it shows, and nothing of the kind for the portal’s list', async () => {
+    serve([anAssignment({ gati_id: 'GT-7' })]);
+    await openDashboard();
+    expect(await screen.findByLabelText('View details for project GT-7')).toBeTruthy();
+    expect(screen.queryByText(/^Saved copy/)).toBeNull();
+    screen.unmount();
+
+    const savedAt = '2026-03-04T05:06:07.000Z';
+    await AsyncStorage.setItem('cma-assignments:asha', JSON.stringify({ savedAt, rows: [anAssignment({ gati_id: 'GT-SAVED' })] }));
+    pointAppAt(await closedAddress());
+    await openDashboard();
+    expect(await screen.findByLabelText('View details for project GT-SAVED')).toBeTruthy();
+    expect(screen.getByText(`Saved copy from ${dateTimeText(savedAt)}`)).toBeTruthy();
   });
 
   it('shows the message of a saved copy that cannot be read', async () => {

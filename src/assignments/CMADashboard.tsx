@@ -9,7 +9,7 @@ import { touchBox } from '@/app/touch';
 import { palette } from '@/app/palette';
 
 import { displayGatiId } from './assignmentRecords';
-import { fetchCmaAssignments } from './assignmentsService';
+import { loadCmaAssignments } from './assignmentsService';
 import { AssignedProjectsView, type DashboardTexts } from './AssignedProjectsView';
 import { ListButton } from './ListButton';
 import { GeoTaggingPanel, LocationSheet, SheetField } from './LocationSheet';
@@ -21,7 +21,7 @@ import { useLocationChoice } from './useLocationChoice';
 const projectRows = (project: ProjectGroup) => project.assignments;
 
 const SOURCE = {
-  load: fetchCmaAssignments,
+  load: loadCmaAssignments,
   failureLine: 'Failed to load CMA assignments.',
   fallbackMessage: 'Unable to load assignments.',
 };
@@ -42,7 +42,7 @@ const ROW_GAP = 8;
 
 export function CMADashboard({ route, navigation }: MainDrawerScreenProps<'CMADashboard'>) {
   const { username, roleId } = route.params;
-  const { rows, loading, error, reload } = useAssignedList(SOURCE, username);
+  const { rows, loading, error, savedCopy, reload } = useAssignedList(SOURCE, username);
 
   const groups = useMemo(() => groupAssignments(rows), [rows]);
   const search = useMemo(() => projectSearch(groups, gatiIdSearchTexts), [groups]);
@@ -65,6 +65,7 @@ export function CMADashboard({ route, navigation }: MainDrawerScreenProps<'CMADa
       loading={loading}
       error={error}
       onRetry={reload}
+      savedCopy={savedCopy}
       countLine={!loading && error === null && groups.length > 0 ? countText(groups.length, 'PROJECT') : undefined}
       search={search}
       firstRows={10}
@@ -140,5 +141,5 @@ const styles = StyleSheet.create({
   idGlyph: { ...glyphFont, color: palette.teal, fontSize: 16, marginRight: 8 },
   idText: { flexShrink: 1, color: palette.navyDark, fontSize: 15, fontWeight: '700' },
   select: { ...touchBox, backgroundColor: palette.orange, borderRadius: 8, paddingHorizontal: 16, paddingVertical: 8 },
-  selectText: { color: palette.white, fontSize: 13, fontWeight: '800', letterSpacing: 0.5 },
+  selectText: { color: palette.navy, fontSize: 13, fontWeight: '800', letterSpacing: 0.5 },
 });

@@ -1,8 +1,10 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
+import { dateTimeText } from '@/app/dateTimeText';
 import type { SyncProgress } from '@/offline/offlineSync';
 import { aDraft, storeDrafts } from '@/offline/testing/drafts';
+import { pressAlertButton, shownAlerts } from '@/platform/testing/alerts';
 import { loggedLines } from '@/platform/testing/errorLog';
 import { removeTemporaryDocumentDirectory, useTemporaryDocumentDirectory } from '@/platform/testing/fileSystem';
 
@@ -12,6 +14,7 @@ import { hidden, renderApp } from '../../test/renderApp';
 import { limitStoreSize, REFUSED_WRITE, refuseStoreWrites } from '../../test/storeFaults';
 import type { Assignment } from './assignmentRecords';
 import { DownloadPanel } from './DownloadPanel';
+import { downloadedAtKey } from './offlineDownload';
 import { anAssignment } from './testData';
 import { heldReply } from './testing/dashboards';
 
@@ -61,7 +64,7 @@ describe('download panel', () => {
     ['29 of 200 are done', { stage: 'project-tags', completed: 29, total: 200, failed: 3 }, 'Downloading project data and photos (29 of 200 locations)…', '15%', '15'],
     ['all are done', { stage: 'complete', completed: 3, total: 3, failed: 1 }, 'Downloading project data and photos (3 of 3 locations)…', '100%', '100'],
   ])('while %s reads its line, its figure and the bar label', (_case, progress, line, figure, percent) => {
-    render(<DownloadPanel visible progress={progress} />);
+    render(<DownloadPanel visible progress={progress} onContinueInBackground={() => undefined} />);
     expect(screen.getByText('Preparing offline data')).toBeTruthy();
     expect(screen.getByText(line)).toBeTruthy();
     expect(screen.getByText(figure)).toBeTruthy();
@@ -287,5 +290,136 @@ describe('tiles', () => {
     expect(screen.getByLabelText('Assigned Projects: 1')).toBeTruthy();
     expect(screen.getByText('Offline data: Saved offline drafts could not be read.')).toBeTruthy();
     expect(loggedLines()[0]!.startsWith('Failed to load offline statistics. OfflineDraftsError: Saved offline drafts could not be read.')).toBe(true);
+  });
+});
+
+describe('download in the background', () => {
+  const NOT_YET = 'Offline data not downloaded yet';
+  const photoRequests = () => server.requests.filter((request) => request.url.includes('/uploads/'));
+
+  /** The list and tag data with `photos` photos for every location; every photo download waits for `photosHeld`. */
+  function servePhotos(assignments: Assignment[], photos: number, photosHeld: Promise<void>) {
+    server.handle(async (request) => {
+      if (request.url.endsWith('-assign-list.php')) return { body: { success: true, total: assignments.length, data: assignments } };
+      if (request.url.includes('cma-get-project-data')) {
+        const { projectid } = JSON.parse(request.body) as { projectid: string };
+        const pic = Array.from({ length: photos }, (_, i) => `${projectid}-${i}.jpg`).join(',');
+        return { body: { success: true, data: [{ id: 1, pic, picdate: '2025-01-01' }] } };
+      }
+      if (request.url.includes('/uploads/')) {
+        await photosHeld;
+        return { body: 'photo bytes', contentType: 'image/jpeg' };
+      }
+      return { status: 404, body: {} };
+    });
+  }
+
+  it('goes on behind a slim bar, then says when it ended, and keeps that time on the device', async () => {
+    const photos = heldReply<void>();
+    servePhotos([anAssignment({ serial1: 'P-1' }), anAssignment({ serial1: 'P-2' })], 2, photos.reply());
+    await openHome();
+    expect(await screen.findByText(NOT_YET)).toBeTruthy();
+    // Both locations have their tag data: a third of each is done while their photos are on their way.
+    await waitFor(() => expect(photoRequests()).toHaveLength(4));
+    expect(await screen.findByText('33%')).toBeTruthy();
+
+    fireEvent.press(screen.getByText('Continue in background'));
+    expect(panel()).toBeNull();
+    expect(screen.getByText('Downloading offline data: 0 of 2 locations, 0 photos')).toBeTruthy();
+    expect(screen.getByLabelText('33 percent downloaded')).toBeTruthy();
+    expect(screen.queryByText(NOT_YET)).toBeNull();
+    // The screen can be used meanwhile.
+    expect(screen.getByLabelText('Offline Records: 0')).toBeTruthy();
+
+    photos.release();
+    expect(await screen.findByText(/^Offline data downloaded /)).toBeTruthy();
+    expect(screen.queryByTestId('background-download')).toBeNull();
+    const saved = await AsyncStorage.getItem(downloadedAtKey('asha', 8));
+    expect(screen.getByText(`Offline data downloaded ${dateTimeText(saved!)}`)).toBeTruthy();
+    expect(Date.now() - new Date(saved!).getTime()).toBeLessThan(60_000);
+    expect(screen.getByLabelText('Project Locations: 2')).toBeTruthy();
+  });
+
+  it('shows the slim bar with the locations and photos done so far', async () => {
+    const held = heldReply<Reply>();
+    const list = [anAssignment({ serial1: 'P-1' }), anAssignment({ serial1: 'P-2' })];
+    server.handle((request) => {
+      if (request.url.endsWith('-assign-list.php')) return { body: { success: true, total: list.length, data: list } };
+      if (request.url.includes('/uploads/')) return { body: 'photo bytes', contentType: 'image/jpeg' };
+      const { projectid } = JSON.parse(request.body) as { projectid: string };
+      return projectid === 'P-1' ? { body: { success: true, data: [{ id: 1, pic: 'a.jpg,b.jpg', picdate: '2025-01-01' }] } } : held.reply();
+    });
+    await openHome();
+    fireEvent.press(await screen.findByText('Continue in background'));
+    expect(await screen.findByText('Downloading offline data: 1 of 2 locations, 2 photos')).toBeTruthy();
+    held.release({ body: { success: true, data: [] } });
+    expect(await screen.findByText(/^Offline data downloaded /)).toBeTruthy();
+  });
+
+  it('says at start when the offline data was last downloaded, and keeps the time after a failed download', async () => {
+    const earlier = '2026-03-04T05:06:07.000Z';
+    await AsyncStorage.setItem(downloadedAtKey('asha', 8), earlier);
+    pointAppAt(await closedAddress());
+    await openHome();
+    await downloaded();
+    expect(screen.getByText(`Offline data downloaded ${dateTimeText(earlier)}`)).toBeTruthy();
+    await expect(AsyncStorage.getItem(downloadedAtKey('asha', 8))).resolves.toBe(earlier);
+  });
+
+  it('says the offline data was not downloaded yet when no download has ended, per user and role', async () => {
+    await AsyncStorage.setItem(downloadedAtKey('asha', 7), '2026-03-04T05:06:07.000Z');
+    pointAppAt(await closedAddress());
+    await openHome(8);
+    await downloaded();
+    expect(screen.getByText(NOT_YET)).toBeTruthy();
+    expect(downloadedAtKey('a b', 8)).toBe('cma-offline-downloaded:a%20b');
+    expect(downloadedAtKey('a b', 7)).toBe('ia-offline-downloaded:a%20b');
+  });
+
+  it('goes on while the user is on another screen', async () => {
+    const photos = heldReply<void>();
+    servePhotos([anAssignment()], 1, photos.reply());
+    await openHome();
+    fireEvent.press(await screen.findByText('Continue in background'));
+    fireEvent.press(screen.getByTestId('drawer-item-CMAProfile', hidden));
+    await screen.findByText('Account details');
+    photos.release();
+    await waitFor(async () => expect(await AsyncStorage.getItem(downloadedAtKey('asha', 8))).not.toBeNull());
+    fireEvent.press(screen.getByTestId('drawer-item-CMAHome', hidden));
+    expect(await screen.findByText(/^Offline data downloaded /)).toBeTruthy();
+    expect(listRequests()).toHaveLength(1);
+  });
+
+  it('stops on logout: nothing more is fetched and no time is kept', async () => {
+    const held = heldReply<Reply>();
+    const list = Array.from({ length: 6 }, (_, i) => anAssignment({ serial1: `P-${i}` }));
+    serve(list, () => held.reply());
+    await openHome();
+    fireEvent.press(await screen.findByText('Continue in background'));
+    await waitFor(() => expect(tagRequests()).toHaveLength(3));
+    fireEvent.press(screen.getByText('Log out', hidden));
+    await waitFor(() => expect(shownAlerts()).toHaveLength(1));
+    pressAlertButton('Log out');
+    expect(await screen.findByText('COMMUNITY MEMBER')).toBeTruthy();
+    held.release({ body: { success: true, data: [] } });
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    expect(tagRequests()).toHaveLength(3);
+    await expect(AsyncStorage.getItem(downloadedAtKey('asha', 8))).resolves.toBeNull();
+    expect(loggedLines()).toEqual([]);
+  });
+
+  it('shows the panel again on "Download data again"', async () => {
+    pointAppAt(await closedAddress());
+    await openHome();
+    await downloaded();
+    pointAppAt(server.url);
+    const held = heldReply<Reply>();
+    server.handle((request) => (request.url.endsWith('-assign-list.php') ? held.reply() : { body: { success: true, data: [] } }));
+    fireEvent.press(screen.getByText('Download data again'));
+    expect(await screen.findByText('Continue in background')).toBeTruthy();
+    fireEvent.press(screen.getByText('Continue in background'));
+    expect(screen.getByText('Downloading your assigned projects…')).toBeTruthy();
+    held.release({ body: { success: true, total: 0, data: [] } });
+    expect(await screen.findByText(/^Offline data downloaded /)).toBeTruthy();
   });
 });

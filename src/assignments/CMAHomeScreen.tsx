@@ -1,5 +1,6 @@
 // The first screen of Community Members and agencies: counts of their work,
-// ways into their lists, and the download of everything offline work needs.
+// ways into their lists, and the download of everything offline work needs,
+// which goes on in the background when the user asks for it.
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { AppBreadcrumb } from '@/app/AppBreadcrumb';
@@ -7,6 +8,7 @@ import type { MainDrawerParamList, MainDrawerScreenProps } from '@/app/navigatio
 import { palette } from '@/app/palette';
 import { Role } from '@/session/roles';
 
+import { DownloadLine } from './DownloadLine';
 import { DownloadPanel } from './DownloadPanel';
 import { StatTile, type StatTileProps } from './StatTile';
 import { useOfflineDownload } from './useOfflineDownload';
@@ -89,6 +91,7 @@ export function CMAHomeScreen({ route, navigation }: MainDrawerScreenProps<'CMAH
         <Text style={styles.title} accessibilityRole="header">
           HOME DASHBOARD
         </Text>
+        <DownloadLine {...download} />
         <Text style={styles.section}>Project Monitoring</Text>
         <View style={styles.tiles}>
           {tiles
@@ -111,7 +114,11 @@ export function CMAHomeScreen({ route, navigation }: MainDrawerScreenProps<'CMAH
           </View>
         )}
       </ScrollView>
-      <DownloadPanel visible={download.state === 'syncing'} progress={download.progress} />
+      <DownloadPanel
+        visible={download.state === 'syncing' && !download.inBackground}
+        progress={download.progress}
+        onContinueInBackground={download.continueInBackground}
+      />
     </View>
   );
 }
@@ -140,5 +147,5 @@ const styles = StyleSheet.create({
     paddingHorizontal: 18,
     paddingVertical: 10,
   },
-  retryText: { color: palette.white, fontSize: 14, fontWeight: '700' },
+  retryText: { color: palette.navy, fontSize: 14, fontWeight: '700' },
 });

@@ -5,6 +5,9 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { AppBreadcrumb } from '@/app/AppBreadcrumb';
 import { palette } from '@/app/palette';
+import type { SavedCopy } from '@/app/savedCopy';
+import { SavedCopyLine } from '@/app/SavedCopyLine';
+
 
 import { countText } from './projectGroups';
 
@@ -14,12 +17,15 @@ export const DashboardIntro = memo(function DashboardIntro({
   title,
   username,
   countLine,
+  savedCopy,
 }: {
   breadcrumb: readonly string[];
   title: string;
   username: string;
   /** Left out while there is nothing sound to count. */
   countLine?: string;
+  /** The list shown is this saved copy. */
+  savedCopy?: SavedCopy | null;
 }) {
   return (
     <View style={styles.intro}>
@@ -29,6 +35,7 @@ export const DashboardIntro = memo(function DashboardIntro({
       </Text>
       <Text style={styles.welcome}>{`Welcome, ${username}`}</Text>
       {countLine !== undefined && <Text style={styles.count}>{countLine}</Text>}
+      <SavedCopyLine copy={savedCopy} />
     </View>
   );
 });

@@ -1,13 +1,15 @@
 // The panel that covers the home screen while offline data is downloaded. The
-// back action does not close it: the user waits until the download ends.
-import { ActivityIndicator, Modal, StyleSheet, Text, View } from 'react-native';
+// back action does not close it; "Continue in background" does, and the
+// download goes on behind a slim bar on the home screen.
+import { ActivityIndicator, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { palette } from '@/app/palette';
+import { touchBox } from '@/app/touch';
 import type { SyncProgress } from '@/offline/offlineSync';
 
 import { progressFraction, progressPercentage } from './useOfflineDownload';
 
-function progressLine(progress: SyncProgress): string {
+export function progressLine(progress: SyncProgress): string {
   if (progress.stage === 'assignments') return 'Downloading your assigned projects…';
   if (progress.total === 0) return 'No assigned project locations were found.';
   return `Downloading project data and photos (${progress.completed} of ${progress.total} locations)…`;
@@ -15,7 +17,13 @@ function progressLine(progress: SyncProgress): string {
 
 const stayOpen = () => undefined;
 
-export function DownloadPanel({ visible, progress }: { visible: boolean; progress: SyncProgress }) {
+export interface DownloadPanelProps {
+  visible: boolean;
+  progress: SyncProgress;
+  onContinueInBackground: () => void;
+}
+
+export function DownloadPanel({ visible, progress, onContinueInBackground }: DownloadPanelProps) {
   const percentage = progressPercentage(progress);
   return (
     <Modal
@@ -44,6 +52,9 @@ export function DownloadPanel({ visible, progress }: { visible: boolean; progres
             <View style={[styles.fill, { width: `${progressFraction(progress) * 100}%` }]} />
           </View>
           <Text style={styles.percentage}>{progress.stage === 'assignments' ? 'Starting…' : `${percentage}%`}</Text>
+          <Pressable accessibilityRole="button" onPress={onContinueInBackground} style={styles.continue}>
+            <Text style={styles.continueText}>Continue in background</Text>
+          </Pressable>
         </View>
       </View>
     </Modal>
@@ -58,4 +69,16 @@ const styles = StyleSheet.create({
   track: { alignSelf: 'stretch', height: 10, borderRadius: 5, backgroundColor: palette.paleBlue, marginTop: 18, overflow: 'hidden' },
   fill: { height: '100%', backgroundColor: palette.teal },
   percentage: { alignSelf: 'flex-end', color: palette.muted, fontSize: 12, fontWeight: '700', marginTop: 6 },
+  continue: {
+    ...touchBox,
+    alignSelf: 'stretch',
+    alignItems: 'center',
+    marginTop: 16,
+    borderWidth: 1,
+    borderColor: palette.navy,
+    borderRadius: 8,
+    paddingHorizontal: 16,
+    paddingVertical: 10,
+  },
+  continueText: { color: palette.navy, fontSize: 14, fontWeight: '700' },
 });

@@ -188,5 +188,6 @@ describe('loading failures', () => {
     expect(await screen.findByLabelText('View locations for project GT-SAVED')).toBeTruthy();
     expect(screen.getByText('1 PROJECT · 1 LOCATION')).toBeTruthy();
     expect(screen.queryByText('Could not load projects')).toBeNull();
+    expect(screen.getByText('Saved copy (time not recorded)')).toBeTruthy();
   });
 });

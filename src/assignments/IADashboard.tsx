@@ -7,14 +7,14 @@ import type { MainDrawerScreenProps } from '@/app/navigationTypes';
 import { palette } from '@/app/palette';
 
 import { displayGatiId } from './assignmentRecords';
-import { fetchIaAssignments } from './assignmentsService';
+import { loadIaAssignments } from './assignmentsService';
 import { ASSIGNED_PROJECTS_TEXTS, AssignedProjectsView } from './AssignedProjectsView';
 import { projectsAndLocationsText } from './DashboardIntro';
 import { assignedProjectSearchTexts, countText, groupAssignments, type ProjectGroup, projectSearch } from './projectGroups';
 import { useAssignedList } from './useAssignedList';
 
 const SOURCE = {
-  load: fetchIaAssignments,
+  load: loadIaAssignments,
   failureLine: 'Failed to load IA assignments.',
   fallbackMessage: 'Unable to load assignments.',
 };
@@ -22,7 +22,7 @@ const SOURCE = {
 
 export function IADashboard({ route }: MainDrawerScreenProps<'IADashboard'>) {
   const { username } = route.params;
-  const { rows, loading, error, reload } = useAssignedList(SOURCE, username);
+  const { rows, loading, error, savedCopy, reload } = useAssignedList(SOURCE, username);
   const [expanded, setExpanded] = useState<string | null>(null);
 
   const groups = useMemo(() => groupAssignments(rows), [rows]);
@@ -40,6 +40,7 @@ export function IADashboard({ route }: MainDrawerScreenProps<'IADashboard'>) {
       loading={loading}
       error={error}
       onRetry={reload}
+      savedCopy={savedCopy}
       countLine={!loading && error === null ? projectsAndLocationsText(groups.length, rows.length) : undefined}
       search={search}
       firstRows={6}

@@ -1,3 +1,5 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { dateTimeText } from '@/app/dateTimeText';
 import { fireEvent, screen } from '@testing-library/react-native';
 
 import { loggedLines } from '@/platform/testing/errorLog';
@@ -309,12 +311,15 @@ describe('loading failures', () => {
     serve([anIoProject({ name: 'Depot' })]);
     await openDashboard();
     expect(await screen.findByLabelText('Open 1 location for project Depot')).toBeTruthy();
+    expect(screen.queryByText(/^Saved copy/)).toBeNull();
     screen.unmount();
+    const { savedAt } = JSON.parse((await AsyncStorage.getItem('io-assignments:ravi'))!) as { savedAt: string };
 
     pointAppAt(await closedAddress());
     await openDashboard();
     expect(await screen.findByLabelText('Open 1 location for project Depot')).toBeTruthy();
     expect(screen.getByText('1 PROJECT · 1 LOCATION')).toBeTruthy();
+    expect(screen.getByText(`Saved copy from ${dateTimeText(savedAt)}`)).toBeTruthy();
     expect(screen.queryByText('Could not load projects')).toBeNull();
   });
 });

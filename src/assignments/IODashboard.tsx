@@ -10,7 +10,7 @@ import { palette } from '@/app/palette';
 import { surfaces } from '@/app/surfaces';
 
 import { displayGatiId, isLinearProject } from './assignmentRecords';
-import { fetchIoAssignments } from './assignmentsService';
+import { loadIoAssignments } from './assignmentsService';
 import { ASSIGNED_PROJECTS_TEXTS, AssignedProjectsView } from './AssignedProjectsView';
 import { projectsAndLocationsText } from './DashboardIntro';
 import { ListButton } from './ListButton';
@@ -23,7 +23,7 @@ import { useLocationChoice } from './useLocationChoice';
 const projectLocations = (project: IoProjectGroup) => project.locations;
 
 const SOURCE = {
-  load: fetchIoAssignments,
+  load: loadIoAssignments,
   failureLine: 'Failed to load Inspecting Officials projects.',
   fallbackMessage: 'Unable to load projects.',
 };
@@ -32,7 +32,7 @@ const isBlank = (text: string | null | undefined) => (text ?? '').trim() === '';
 
 export function IODashboard({ route, navigation }: MainDrawerScreenProps<'IODashboard'>) {
   const { username, roleId } = route.params;
-  const { rows, loading, error, reload } = useAssignedList(SOURCE, username);
+  const { rows, loading, error, savedCopy, reload } = useAssignedList(SOURCE, username);
 
   const groups = useMemo(() => groupIoProjects(rows), [rows]);
   const search = useMemo(() => projectSearch(groups, ioProjectSearchTexts), [groups]);
@@ -55,6 +55,7 @@ export function IODashboard({ route, navigation }: MainDrawerScreenProps<'IODash
       loading={loading}
       error={error}
       onRetry={reload}
+      savedCopy={savedCopy}
       countLine={!loading && error === null ? projectsAndLocationsText(groups.length, rows.length) : undefined}
       search={search}
       firstRows={6}

@@ -208,5 +208,5 @@ const styles = StyleSheet.create({
   badgeText: { color: palette.navy, fontSize: 11, fontWeight: '800' },
   proceed: { ...touchBox, backgroundColor: palette.orange, borderRadius: 10, paddingVertical: 13, alignItems: 'center' },
   proceedDisabled: { opacity: 0.5 },
-  proceedText: { color: palette.white, fontSize: 15, fontWeight: '800', letterSpacing: 0.6 },
+  proceedText: { color: palette.navy, fontSize: 15, fontWeight: '800', letterSpacing: 0.6 },
 });

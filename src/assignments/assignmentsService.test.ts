@@ -12,6 +12,9 @@ import {
   fetchIaAssignments,
   fetchIoAssignments,
   getCachedCmaAssignments,
+  loadCmaAssignments,
+  loadIaAssignments,
+  loadIoAssignments,
   refreshCmaAssignments,
 } from './assignmentsService';
 import { anAssignment, anIoProject } from './testData';
@@ -77,7 +80,30 @@ describe('Community Member and agency lists', () => {
     expect(server.requests[0]).toMatchObject({ method: 'POST', url: '/apis/v2/cma-assign-list.php' });
     expect(server.requests[0]!.body).toBe('{"community_username":"a b"}');
     expect(assignmentsCopyKey('cma', 'a b')).toBe('cma-assignments:a%20b');
-    await expect(AsyncStorage.getItem('cma-assignments:a%20b')).resolves.toBe(JSON.stringify([record]));
+    const copy = JSON.parse((await AsyncStorage.getItem('cma-assignments:a%20b'))!);
+    expect(copy).toEqual({ savedAt: expect.any(String), rows: [record] });
+    expect(Date.now() - new Date(copy.savedAt).getTime()).toBeLessThan(60_000);
+  });
+
+  it.each([
+    ['Community Member', loadCmaAssignments, 'cma-assignments:member'],
+    ['Implementing Agency', loadIaAssignments, 'ia-assignments:member'],
+    ['Inspecting Officials', loadIoAssignments, 'io-assignments:member'],
+  ])('says when the %s list is the saved copy, with its time; an older copy without its time is read too', async (_list, load, key) => {
+    const rows = key.startsWith('io') ? [anIoProject()] : [anAssignment()];
+    await AsyncStorage.setItem(key, JSON.stringify({ savedAt: '2026-03-04T05:06:07.000Z', rows }));
+    pointAppAt(await closedAddress());
+    try {
+      await expect(load('member')).resolves.toEqual({ rows, copy: { savedAt: '2026-03-04T05:06:07.000Z' } });
+      await AsyncStorage.setItem(key, JSON.stringify(rows));
+      await expect(load('member')).resolves.toEqual({ rows, copy: { savedAt: null } });
+    } finally {
+      pointAppAt(server.url);
+    }
+    server.handle(() =>
+      key.startsWith('io') ? { body: { status: true, count: 1, data: rows } } : listReply(rows as ReturnType<typeof anAssignment>[]),
+    );
+    await expect(load('member')).resolves.toEqual({ rows });
   });
 
   it('accepts a record without gati_id for a Community Member, and refuses it for an agency in favour of the copy', async () => {
@@ -197,7 +223,7 @@ describe('Inspecting Officials list', () => {
     await fetchIoAssignments('a b');
     expect(assignmentsCopyKey('io', 'a b')).toBe('io-assignments:a%20b');
     const copy = await AsyncStorage.getItem('io-assignments:a%20b');
-    expect(JSON.parse(copy!)).toEqual([reduced]);
+    expect(JSON.parse(copy!)).toEqual({ savedAt: expect.any(String), rows: [reduced] });
 
     server.handle(() => ({ status: 500, body: { message: 'Database offline' } }));
     await expect(fetchIoAssignments('a b')).resolves.toEqual([reduced]);

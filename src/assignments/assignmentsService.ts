@@ -1,6 +1,7 @@
 // The three assignment lists: network first, each with an offline copy for
 // work without a network.
 import { type PortalPath, portalPaths, portalUrl } from '@/app/endpoints';
+import { copyTime, type SavedCopy } from '@/app/savedCopy';
 import { logError } from '@/platform/errorLog';
 import { httpClient, type HttpResponse, isSuccessStatus, percentEncode } from '@/platform/http';
 import { isJsonObject, readJson } from '@/platform/json';
@@ -66,10 +67,11 @@ async function refresh(list: AssignmentList, username: string): Promise<Refreshe
 /**
  * A copy that cannot be written leaves the list as loaded; the next good load tries
  * again. Gives the failure, so that the home download can say the list is not kept.
+ * The copy carries the time it was written, so that a list shown from it can say its age.
  */
 async function writeCopy(key: string, rows: readonly unknown[]): Promise<unknown> {
   try {
-    await keyValueStore.setItem(key, JSON.stringify(rows));
+    await keyValueStore.setItem(key, JSON.stringify({ savedAt: new Date().toISOString(), rows }));
     return undefined;
   } catch (error) {
     logError('Failed to save assigned projects for offline use.', error);
@@ -77,16 +79,32 @@ async function writeCopy(key: string, rows: readonly unknown[]): Promise<unknown
   }
 }
 
-async function readCopyOf<Row>(key: string, isRow: (record: unknown) => record is Row): Promise<Row[] | null> {
+export interface LoadedList<Row> {
+  rows: Row[];
+  /** Present when the portal could not give the list and the saved copy stands in. */
+  copy?: SavedCopy;
+}
+
+/** The rows and time of a copy: `{ savedAt, rows }`, or the bare list that copies were before they kept their time. */
+function copyContent(value: unknown): { rows: unknown; savedAt: string | null } {
+  if (isJsonObject(value) && copyTime(value.savedAt) !== null) return { rows: value.rows, savedAt: copyTime(value.savedAt) };
+  return { rows: value, savedAt: null };
+}
+
+async function readCopyWithAge<Row>(key: string, isRow: (record: unknown) => record is Row): Promise<LoadedList<Row> | null> {
   const text = await keyValueStore.getItem(key);
   if (text === null) return null;
   const json = readJson(text);
   if (!json.ok) throw new AssignmentsError('Saved assignments could not be read.', json.error);
-  const value = json.value;
-  if (!Array.isArray(value) || !value.every(isRow)) {
+  const { rows, savedAt } = copyContent(json.value);
+  if (!Array.isArray(rows) || !rows.every(isRow)) {
     throw new AssignmentsError('Saved assignments contain invalid data.');
   }
-  return value;
+  return { rows, copy: { savedAt } };
+}
+
+async function readCopyOf<Row>(key: string, isRow: (record: unknown) => record is Row): Promise<Row[] | null> {
+  return (await readCopyWithAge(key, isRow))?.rows ?? null;
 }
 
 const isLenientAssignment = (record: unknown): record is Assignment => isAssignment(record);
@@ -94,9 +112,9 @@ const isLenientAssignment = (record: unknown): record is Assignment => isAssignm
 const readCopy = (list: AssignmentList, username: string) => readCopyOf(assignmentsCopyKey(list.name, username), isLenientAssignment);
 
 /** The network's list, else the copy; without a copy the network's failure stands. */
-async function networkFirst<Row>(load: () => Promise<Row[]>, readSaved: () => Promise<Row[] | null>): Promise<Row[]> {
+async function networkFirst<Row>(load: () => Promise<Row[]>, readSaved: () => Promise<LoadedList<Row> | null>): Promise<LoadedList<Row>> {
   try {
-    return await load();
+    return { rows: await load() };
   } catch (networkError) {
     const copy = await readSaved();
     if (copy === null) throw networkError;
@@ -106,11 +124,16 @@ async function networkFirst<Row>(load: () => Promise<Row[]>, readSaved: () => Pr
 
 export const refreshCmaAssignments = (username: string) => refresh(CMA_LIST, username);
 export const refreshIaAssignments = (username: string) => refresh(IA_LIST, username);
-const fetchList = (list: AssignmentList, username: string) =>
-  networkFirst(async () => (await refresh(list, username)).assignments, () => readCopy(list, username));
+const loadList = (list: AssignmentList, username: string) =>
+  networkFirst(
+    async () => (await refresh(list, username)).assignments,
+    () => readCopyWithAge(assignmentsCopyKey(list.name, username), isLenientAssignment),
+  );
 
-export const fetchCmaAssignments = (username: string) => fetchList(CMA_LIST, username);
-export const fetchIaAssignments = (username: string) => fetchList(IA_LIST, username);
+export const loadCmaAssignments = (username: string) => loadList(CMA_LIST, username);
+export const loadIaAssignments = (username: string) => loadList(IA_LIST, username);
+export const fetchCmaAssignments = async (username: string) => (await loadCmaAssignments(username)).rows;
+export const fetchIaAssignments = async (username: string) => (await loadIaAssignments(username)).rows;
 export const getCachedCmaAssignments = (username: string) => readCopy(CMA_LIST, username);
 export const getCachedIaAssignments = (username: string) => readCopy(IA_LIST, username);
 
@@ -131,9 +154,10 @@ async function refreshIo(username: string): Promise<IoProject[]> {
   return projects;
 }
 
-async function readIoCopy(username: string): Promise<IoProject[] | null> {
-  const copy = await readCopyOf(assignmentsCopyKey('io', username), isIoProject);
-  return copy === null ? null : copy.map(reduceIoProject);
+async function readIoCopy(username: string): Promise<LoadedList<IoProject> | null> {
+  const copy = await readCopyWithAge(assignmentsCopyKey('io', username), isIoProject);
+  return copy === null ? null : { ...copy, rows: copy.rows.map(reduceIoProject) };
 }
 
-export const fetchIoAssignments = (username: string) => networkFirst(() => refreshIo(username), () => readIoCopy(username));
+export const loadIoAssignments = (username: string) => networkFirst(() => refreshIo(username), () => readIoCopy(username));
+export const fetchIoAssignments = async (username: string) => (await loadIoAssignments(username)).rows;

@@ -1,5 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 
 import { anAssignment, anIoProject } from '@/assignments/testData';
 import { receivedParams } from '@/assignments/testing/dashboards';
@@ -134,7 +135,7 @@ describe('a Community Member', () => {
     expect(screen.queryByText('Connect to the internet to submit. You can save this geotag offline.')).toBeNull();
   });
 
-  it('is told to capture photo 1 and sends nothing', async () => {
+  it('is told to capture photo 1, sends nothing, and can save offline from the alert, told what the draft still needs', async () => {
     await openMemberForm();
     await takePhoto(2, await camera.photo('two.jpg'));
     await captureCoordinatesAt(26, 91, 3);
@@ -142,11 +143,24 @@ describe('a Community Member', () => {
     press('Submit');
     await waitFor(() =>
       expect(shownAlerts()).toEqual([
-        { title: 'Could not submit geotag', message: 'Capture Photo 1 before submitting this geotag.', buttons: ['OK'] },
+        { title: 'Could not submit geotag', message: 'Capture Photo 1 before submitting this geotag.', buttons: ['Save offline', 'OK'] },
       ]),
     );
     expect(geotagRequests(server)).toEqual([]);
     expect(screen.getByLabelText('Captured project photo 2')).toBeTruthy();
+
+    act(() => pressAlertButton('Save offline'));
+    await waitFor(() => expect(shownAlerts()).toHaveLength(2));
+    expect(shownAlerts()[1]).toEqual({
+      title: 'Saved offline',
+      message: 'Saved offline. Before it can be submitted it still needs: Capture Photo 1 before submitting this geotag.',
+      buttons: ['OK'],
+    });
+    expect(await savedDraft()).toMatchObject({ photos: [null, expect.objectContaining({ fileName: 'two.jpg' }), null] });
+    expect(screen.getByText('GEO-MONITORING FORM')).toBeTruthy();
+    act(() => pressAlertButton('OK'));
+    await waitFor(() => expect(screen.queryByText('GEO-MONITORING FORM')).toBeNull());
+    expect(await receivedParams('CMADashboard')).toEqual({ username: 'asha', roleId: 8 });
   });
 
   it('keeps its values when the upload service refuses the geotag', async () => {
@@ -157,7 +171,10 @@ describe('a Community Member', () => {
     await captureCoordinatesAt(26, 91, 3);
     await waitFor(() => expect(screen.getByText('Submit')).not.toBeDisabled());
     press('Submit');
-    await waitFor(() => expect(shownAlerts()).toEqual([{ title: 'Could not submit geotag', message: 'Database offline', buttons: ['OK'] }]));
+    await waitFor(() =>
+      expect(shownAlerts()).toEqual([{ title: 'Could not submit geotag', message: 'Database offline', buttons: ['Save offline', 'OK'] }]),
+    );
+    act(() => pressAlertButton('OK'));
     expect(screen.getByText('Submit')).not.toBeDisabled();
     expect(screen.getByLabelText('Captured project photo 1')).toBeTruthy();
     expect(screen.getByText('Capture again')).toBeTruthy();
@@ -201,12 +218,17 @@ describe('the boundary', () => {
 });
 
 describe('offline drafts', () => {
-  it('saves an empty form, which reopens empty with the time of its first opening', async () => {
+  it('saves an empty form, saying what it still needs, and it reopens empty with the time of its first opening', async () => {
     await openMemberForm();
     press('Save offline');
     await waitFor(() =>
       expect(shownAlerts()).toEqual([
-        { title: 'Saved offline', message: 'This geotag and its photos are saved on this device.', buttons: ['OK'] },
+        {
+          title: 'Saved offline',
+          message:
+            'Saved offline. Before it can be submitted it still needs: Capture Photo 1 before submitting this geotag; Capture the project coordinates before submitting.',
+          buttons: ['OK'],
+        },
       ]),
     );
     const draft = await savedDraft();
@@ -310,6 +332,19 @@ describe('offline drafts', () => {
     clearAlerts();
     return draft;
   }
+
+  it('notes a failed submission of a reopened draft on it, and forgets it when the draft is saved again', async () => {
+    const draft = await reopenSavedDraft();
+    servePortal(server, { assignments: [site], geotagReply: { status: 500, body: { error: 'Database offline' } } });
+    await waitFor(() => expect(screen.getByText('Submit')).not.toBeDisabled());
+    press('Submit');
+    await waitFor(() => expect(shownAlerts().at(-1)?.title).toBe('Could not submit geotag'));
+    expect(await getOfflineDraft(draft.id)).toMatchObject({ lastFailure: 'Database offline' });
+    act(() => pressAlertButton('Save offline'));
+    await waitFor(() => expect(shownAlerts().at(-1)?.title).toBe('Saved offline'));
+    expect(shownAlerts().at(-1)?.message).toBe('This geotag and its photos are saved on this device.');
+    expect((await getOfflineDraft(draft.id))?.lastFailure).toBeUndefined();
+  });
 
   it('says so when a submitted draft could not be removed from the device', async () => {
     await reopenSavedDraft();
@@ -423,7 +458,7 @@ describe('the upload of a submitted geotag', () => {
   });
   afterEach(() => slow.close());
 
-  it('reads "Uploading {p}%" on the button while the body goes out, then "Waiting for the server…"', async () => {
+  it('reads "Uploading {p}%" on a progress bar in place of Submit while the body goes out, then "Waiting for the server…"', async () => {
     await openMemberForm();
     const path = await largePhotoFile(camera.path('large.jpg'));
     await takePhoto(1, { uri: `file://${path}`, fileName: 'large.jpg', type: 'image/jpeg', width: 4000, height: 3000 });
@@ -434,6 +469,11 @@ describe('the upload of a submitted geotag', () => {
     const texts = await watchUploadTexts();
     expect(showedPartOfUpload(texts)).toBe(true);
     expect(texts[texts.length - 1]).toBe('Waiting for the server…');
+    // The whole body went out: the bar is full, solid (never faded) and the Submit button gone.
+    const bar = screen.getByRole('progressbar');
+    expect(bar.props.accessibilityValue).toEqual({ min: 0, max: 100, now: 100 });
+    expect(StyleSheet.flatten(bar.props.style).opacity).toBeUndefined();
+    expect(screen.queryByText('Submit')).toBeNull();
     slow.release();
     await waitFor(() => expect(shownAlerts()).toHaveLength(1));
     expect(shownAlerts()[0]).toMatchObject({ title: 'Geotag submitted', message: 'The project geotag was uploaded.' });

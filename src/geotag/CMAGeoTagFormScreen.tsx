@@ -7,8 +7,10 @@ import type { RootStackScreenProps } from '@/app/navigationTypes';
 import { LoadingView } from '@/app/StatusViews';
 import { useInternetAvailability } from '@/app/useInternetAvailability';
 import { useLocationHeader } from '@/app/useLocationHeader';
-import { getOfflineDraft, newDraftId, saveOfflineDraft } from '@/offline/offlineDrafts';
+import { savedOfflineMessage } from '@/offline/draftNeeds';
+import { getOfflineDraft, newDraftId, recordDraftFailure, saveOfflineDraft } from '@/offline/offlineDrafts';
 import { sentStandardGeotag } from '@/offline/portalCopy';
+import { projectSentEntry, recordSentGeotag } from '@/offline/sentFromDevice';
 import { ALREADY_ON_PORTAL, ALREADY_SUBMITTED, type UploadOnceOutcome } from '@/offline/uploadOnce';
 import { showAlert } from '@/platform/alerts';
 import { logError } from '@/platform/errorLog';
@@ -25,7 +27,7 @@ import { returnToDrawer } from './formReturn';
 import { FormSection } from './FormSection';
 import { formUploadProblem, uploadFromForm } from './formUpload';
 import { GeotagFormPage } from './GeotagFormPage';
-import { submitGeoTag } from './geotagSubmission';
+import { geoTagNeeds, submitGeoTag } from './geotagSubmission';
 import { ProgressSlider } from './ProgressSlider';
 import { dashboardAfterGeotag, showsProgress } from './locationFormParams';
 import { projectDraftRecord, projectSubmission, readProjectFormParams } from './projectFormParams';
@@ -52,7 +54,7 @@ export function CMAGeoTagFormScreen({ navigation, route }: RootStackScreenProps<
   const busy = useRef<'saving' | 'submitting' | null>(null);
   const [busyShown, setBusyShown] = useState<'saving' | 'submitting' | null>(null);
   const snapshot = (): RecoveryEntryInput => ({ kind: 'standard', record: projectDraftRecord(params, form.ref.current), draftId });
-  const recovery = useFormRecovery({ ready: !restoring, version: values, snapshot });
+  const recovery = useFormRecovery({ ready: !restoring, version: values, snapshot, saveOffline: () => saveAndLeave() });
   // Set while the last upload of this geotag may have reached the service without an answer.
   const uncertainSince = useRef<string | null>(null);
   const upload = useUploadStatus(mounted);
@@ -101,22 +103,38 @@ export function CMAGeoTagFormScreen({ navigation, route }: RootStackScreenProps<
   const backToDrawer = () =>
     returnToDrawer(navigation, dashboardAfterGeotag(params), form.ref.current.user, params.roleId);
 
-  async function handleSaveOffline() {
-    if (busy.current) return;
+  /** Saves the form as a draft; gives what it still needs to be sent, or null when the save failed (and said so). */
+  async function saveDraft(): Promise<string[] | null> {
+    if (busy.current) return null;
     setBusy('saving');
     try {
       const mark = uncertainSince.current === null ? {} : { sendingSince: uncertainSince.current };
-      await saveOfflineDraft({ ...projectDraftRecord(params, form.ref.current), ...mark }, draftId);
+      const record = projectDraftRecord(params, form.ref.current);
+      await saveOfflineDraft({ ...record, ...mark }, draftId);
       void recovery.finished();
-      showAlert('Saved offline', 'This geotag and its photos are saved on this device.', [
-        { text: 'OK', onPress: backToDrawer },
-      ]);
+      return geoTagNeeds(record);
     } catch (error) {
       logError('Failed to save offline geotag draft.', error);
       showAlert('Could not save offline', failureMessage(error, 'Unable to save this geotag on the device.'));
+      return null;
     } finally {
       setBusy(null);
     }
+  }
+
+  const savedMessage = (needs: readonly string[]) =>
+    savedOfflineMessage('This geotag and its photos are saved on this device.', needs);
+
+  async function handleSaveOffline() {
+    const needs = await saveDraft();
+    if (needs) showAlert('Saved offline', savedMessage(needs), [{ text: 'OK', onPress: backToDrawer }]);
+  }
+
+  /** From the question before leaving: the form is saved and the user goes where they were going. */
+  async function saveAndLeave(): Promise<boolean> {
+    const needs = await saveDraft();
+    if (needs) showAlert('Saved offline', savedMessage(needs));
+    return needs !== null;
   }
 
   async function handleSubmit() {
@@ -124,6 +142,7 @@ export function CMAGeoTagFormScreen({ navigation, route }: RootStackScreenProps<
     setBusy('submitting');
     const signal = cancelUpload.start();
     let outcome: UploadOnceOutcome;
+    let reply = '';
     try {
       const submission = projectSubmission(params, form.ref.current);
       const isIo = params.isIo ?? false;
@@ -136,20 +155,33 @@ export function CMAGeoTagFormScreen({ navigation, route }: RootStackScreenProps<
         serial1: params.serial1,
         location: params.location,
         sent: sentStandardGeotag(submission),
-        upload: () => submitGeoTag(submission, isIo, upload.onProgress, signal),
+        upload: async () => {
+          reply = await submitGeoTag(submission, isIo, upload.onProgress, signal);
+        },
       });
     } catch (error) {
       cancelUpload.end();
       if (error instanceof UploadCancelledError) {
+        setBusy(null);
         showAlert('Upload cancelled', error.message);
-      } else {
-        logError('Failed to submit project geotag.', error);
-        showAlert('Could not submit geotag', formUploadProblem(error) ?? failureMessage(error, 'Unable to submit geotag.'));
+        return;
       }
+      logError('Failed to submit project geotag.', error);
+      const message = formUploadProblem(error) ?? failureMessage(error, 'Unable to submit geotag.');
       setBusy(null);
+      if (params.draftId !== undefined) {
+        await recordDraftFailure({ id: draftId }, message).catch((failure: unknown) =>
+          logError('Failed to note the failed submission on its offline draft.', failure),
+        );
+      }
+      showAlert('Could not submit geotag', message, [
+        { text: 'Save offline', onPress: () => void handleSaveOffline() },
+        { text: 'OK', style: 'cancel' },
+      ]);
       return;
     }
     cancelUpload.end();
+    void recordSentGeotag(projectSentEntry(projectSubmission(params, form.ref.current), reply));
     let suffix = '';
     try {
       await settleSubmittedForm({ id: draftId, kind: 'standard' }, recovery.finished);
@@ -219,14 +251,16 @@ export function CMAGeoTagFormScreen({ navigation, route }: RootStackScreenProps<
       )}
       <FormActions
         saveLabel={busyShown === 'saving' ? 'Saving…' : 'Save offline'}
-        submitLabel={busyShown === 'submitting' ? (upload.status ?? 'Submitting…') : 'Submit'}
+        submitLabel="Submit"
+        sending={busyShown === 'submitting' ? { text: upload.status ?? 'Submitting…', fraction: upload.fraction } : null}
         saveDisabled={busyShown !== null}
         submitDisabled={busyShown !== null || !online}
         online={online}
         onSave={() => void handleSaveOffline()}
         onSubmit={() => void handleSubmit()}
-      />
-      {cancelUpload.open && <CancelUploadButton busy={cancelUpload.cancelling} onPress={cancelUpload.cancel} />}
+      >
+        {cancelUpload.open && <CancelUploadButton busy={cancelUpload.cancelling} onPress={cancelUpload.cancel} />}
+      </FormActions>
     </GeotagFormPage>
   );
 }

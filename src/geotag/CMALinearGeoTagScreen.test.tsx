@@ -210,16 +210,23 @@ describe('submitting', () => {
     expect(upload!.body).toContain('name="projectProgress"\r\n\r\n35%\r\n');
   });
 
-  it('shows the service\'s refusal, logs it and keeps the route', async () => {
+  it('shows the service\'s refusal, logs it and keeps the route, and "Save offline" there saves it', async () => {
     serveLinearPortal(server, { upload: { status: 403, body: { success: false, message: 'Location not assigned.' } } });
     await openLinearForm();
     await walkRoute(2);
     press('Submit');
     await waitFor(() => expect(shownAlerts().at(-1)?.title).toBe('Submission failed'));
-    expect(shownAlerts().at(-1)?.message).toBe('Location not assigned.');
+    expect(shownAlerts().at(-1)).toEqual({ title: 'Submission failed', message: 'Location not assigned.', buttons: ['Save offline', 'OK'] });
     expect(loggedLines()).toEqual([expect.stringMatching(/^Failed to submit linear geotag\. /)]);
     expect(cardTitles()).toEqual(['Start point', 'End point']);
     expect(button('Submit')).toBeEnabled();
+
+    act(() => pressAlertButton('Save offline'));
+    await waitFor(() => expect(shownAlerts().at(-1)?.title).toBe('Saved offline'));
+    expect(shownAlerts().at(-1)?.message).toBe('This linear geotag and its route photos are saved on this device.');
+    expect(await storedDrafts()).toHaveLength(1);
+    pressAlertButton('OK');
+    expect(await screen.findByText('⌂ HOME / ASSIGN PROJECTS')).toBeTruthy();
   });
 });
 

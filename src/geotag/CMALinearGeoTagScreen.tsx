@@ -5,8 +5,9 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { RootStackScreenProps } from '@/app/navigationTypes';
 import { useInternetAvailability } from '@/app/useInternetAvailability';
 import { useLocationHeader } from '@/app/useLocationHeader';
-import { getLinearOfflineDraft, newDraftId, saveLinearOfflineDraft } from '@/offline/offlineDrafts';
+import { getLinearOfflineDraft, newDraftId, recordDraftFailure, saveLinearOfflineDraft } from '@/offline/offlineDrafts';
 import { sentLinearGeotag } from '@/offline/portalCopy';
+import { linearSentEntry, recordSentGeotag } from '@/offline/sentFromDevice';
 import { ALREADY_ON_PORTAL, ALREADY_SUBMITTED } from '@/offline/uploadOnce';
 import { showAlert } from '@/platform/alerts';
 import { logError } from '@/platform/errorLog';
@@ -107,6 +108,7 @@ export function CMALinearGeoTagScreen({ navigation, route: screenRoute }: RootSt
     ready: !restoring,
     version: useMemo(() => ({ route, traceable, description, notes, progress }), [route, traceable, description, notes, progress]),
     snapshot,
+    saveOffline: () => saveAndLeave(),
   });
   // Set while the last upload of this route may have reached the service without an answer.
   const uncertainSince = useRef<string | null>(null);
@@ -246,10 +248,11 @@ export function CMALinearGeoTagScreen({ navigation, route: screenRoute }: RootSt
     if (kind === 'submitting' || previous === 'submitting') setSubmitting(kind === 'submitting');
   }
 
-  async function handleSaveOffline() {
-    if (busy.current) return;
+  /** Saves the route as a draft; false when it could not be (and the user was told why). */
+  async function saveDraft(): Promise<boolean> {
+    if (busy.current) return false;
     const prepared = preparePayload();
-    if (!prepared) return;
+    if (!prepared) return false;
     setBusy('saving');
     try {
       const record = linearDraftRecord(params, {
@@ -262,19 +265,30 @@ export function CMALinearGeoTagScreen({ navigation, route: screenRoute }: RootSt
       const mark = uncertainSince.current === null ? {} : { sendingSince: uncertainSince.current };
       await saveLinearOfflineDraft({ ...record, ...mark }, draftId.current);
       void recovery.finished();
-      showAlert('Saved offline', 'This linear geotag and its route photos are saved on this device.', [
-        {
-          text: 'OK',
-          onPress: () =>
-            returnToDrawer(navigation, dashboardAfterGeotag(params), params.user, params.roleId),
-        },
-      ]);
+      return true;
     } catch (error) {
       logError('Failed to save offline linear geotag data.', error);
       showAlert('Could not save offline', failureMessage(error, 'Unable to save the linear geotag on this device.'));
+      return false;
     } finally {
       setBusy(null);
     }
+  }
+
+  const SAVED = 'This linear geotag and its route photos are saved on this device.';
+
+  async function handleSaveOffline() {
+    if (!(await saveDraft())) return;
+    showAlert('Saved offline', SAVED, [
+      { text: 'OK', onPress: () => returnToDrawer(navigation, dashboardAfterGeotag(params), params.user, params.roleId) },
+    ]);
+  }
+
+  /** From the question before leaving: the route is saved and the user goes where they were going. */
+  async function saveAndLeave(): Promise<boolean> {
+    const saved = await saveDraft();
+    if (saved) showAlert('Saved offline', SAVED);
+    return saved;
   }
 
   async function handleSubmit() {
@@ -284,6 +298,7 @@ export function CMALinearGeoTagScreen({ navigation, route: screenRoute }: RootSt
     setBusy('submitting');
     const signal = cancelUpload.start();
     try {
+      let reply = '';
       const outcome = await uploadFromForm({
         formId,
         entry: snapshot,
@@ -293,9 +308,11 @@ export function CMALinearGeoTagScreen({ navigation, route: screenRoute }: RootSt
         serial1: params.serial1,
         location: params.location,
         sent: sentLinearGeotag(prepared.payload),
-        upload: () =>
-          submitLinearGeoTag(prepared.payload, prepared.points, progress, params.isIo === true, upload.onProgress, signal),
+        upload: async () => {
+          reply = await submitLinearGeoTag(prepared.payload, prepared.points, progress, params.isIo === true, upload.onProgress, signal);
+        },
       }).finally(cancelUpload.end);
+      void recordSentGeotag(linearSentEntry(prepared.payload, prepared.points, reply));
       const suffix = await settleSubmitted(draftId.current, recovery.finished);
       const [title, message] =
         outcome === 'already-on-portal' ? [ALREADY_SUBMITTED, ALREADY_ON_PORTAL] : ['Submitted', 'The linear geotag was submitted successfully.'];
@@ -306,7 +323,14 @@ export function CMALinearGeoTagScreen({ navigation, route: screenRoute }: RootSt
         return;
       }
       logError('Failed to submit linear geotag.', error);
-      showAlert('Submission failed', formUploadProblem(error) ?? failureMessage(error, 'Unable to submit the linear geotag. Please try again.'));
+      const message = formUploadProblem(error) ?? failureMessage(error, 'Unable to submit the linear geotag. Please try again.');
+      await recordDraftFailure({ id: draftId.current, kind: 'linear' }, message).catch((failure: unknown) =>
+        logError('Failed to note the failed submission on its offline draft.', failure),
+      );
+      showAlert('Submission failed', message, [
+        { text: 'Save offline', onPress: () => void handleSaveOffline() },
+        { text: 'OK', style: 'cancel' },
+      ]);
     } finally {
       setBusy(null);
     }
@@ -346,14 +370,16 @@ export function CMALinearGeoTagScreen({ navigation, route: screenRoute }: RootSt
       )}
       <FormActions
         saveLabel={saving ? 'Saving...' : 'Save offline'}
-        submitLabel={submitting ? (upload.status ?? 'Submitting...') : 'Submit'}
+        submitLabel="Submit"
+        sending={submitting ? { text: upload.status ?? 'Submitting...', fraction: upload.fraction } : null}
         saveDisabled={actionsBusy}
         submitDisabled={actionsBusy || !online}
         online={online}
         onSave={() => void handleSaveOffline()}
         onSubmit={() => void handleSubmit()}
-      />
-      {cancelUpload.open && <CancelUploadButton busy={cancelUpload.cancelling} onPress={cancelUpload.cancel} />}
+      >
+        {cancelUpload.open && <CancelUploadButton busy={cancelUpload.cancelling} onPress={cancelUpload.cancel} />}
+      </FormActions>
     </GeotagFormPage>
   );
 }

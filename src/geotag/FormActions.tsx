@@ -1,7 +1,10 @@
+import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { touchBox } from '@/app/touch';
 import { palette } from '@/app/palette';
+
+import { UploadProgressBar } from './UploadProgressBar';
 
 export interface FormActionsProps {
   saveLabel: string;
@@ -9,12 +12,26 @@ export interface FormActionsProps {
   saveDisabled: boolean;
   submitDisabled: boolean;
   online: boolean;
+  /** While the geotag is being sent: the bar's text and how far the body got. */
+  sending?: { text: string; fraction: number | null } | null;
   onSave: () => void;
   onSubmit: () => void;
+  /** Shown under the buttons: the way out of an upload under way. */
+  children?: ReactNode;
 }
 
 /** "Save offline" and "Submit"; submitting needs the internet, saving never does. */
-export function FormActions({ saveLabel, submitLabel, saveDisabled, submitDisabled, online, onSave, onSubmit }: FormActionsProps) {
+export function FormActions({
+  saveLabel,
+  submitLabel,
+  saveDisabled,
+  submitDisabled,
+  online,
+  sending = null,
+  onSave,
+  onSubmit,
+  children,
+}: FormActionsProps) {
   return (
     <View style={styles.actions}>
       <View style={styles.row}>
@@ -25,18 +42,23 @@ export function FormActions({ saveLabel, submitLabel, saveDisabled, submitDisabl
           onPress={onSave}
           style={[styles.button, styles.save, saveDisabled && styles.dimmed]}
         >
-          <Text style={[styles.buttonText, styles.saveText]}>{saveLabel}</Text>
+          <Text style={styles.buttonText}>{saveLabel}</Text>
         </Pressable>
-        <Pressable
-          accessibilityRole="button"
-          disabled={submitDisabled}
-          aria-disabled={submitDisabled}
-          onPress={onSubmit}
-          style={[styles.button, styles.submit, submitDisabled && styles.dimmed]}
-        >
-          <Text style={styles.buttonText}>{submitLabel}</Text>
-        </Pressable>
+        {sending ? (
+          <UploadProgressBar text={sending.text} fraction={sending.fraction} />
+        ) : (
+          <Pressable
+            accessibilityRole="button"
+            disabled={submitDisabled}
+            aria-disabled={submitDisabled}
+            onPress={onSubmit}
+            style={[styles.button, styles.submit, submitDisabled && styles.dimmed]}
+          >
+            <Text style={styles.buttonText}>{submitLabel}</Text>
+          </Pressable>
+        )}
       </View>
+      {children}
       {!online && <Text style={styles.offline}>Connect to the internet to submit. You can save this geotag offline.</Text>}
     </View>
   );
@@ -49,7 +71,6 @@ const styles = StyleSheet.create({
   save: { backgroundColor: palette.white, borderWidth: 1.5, borderColor: palette.navy },
   submit: { backgroundColor: palette.orange },
   dimmed: { opacity: 0.5 },
-  buttonText: { color: palette.white, fontSize: 15, fontWeight: '700' },
-  saveText: { color: palette.navy },
+  buttonText: { color: palette.navy, fontSize: 15, fontWeight: '700' },
   offline: { color: palette.muted, fontSize: 13, textAlign: 'center', marginTop: 10 },
 });

@@ -7,11 +7,12 @@ import { readFile } from 'node:fs/promises';
 import { DeviceEventEmitter } from 'react-native';
 
 import { anAssignment } from '@/assignments/testData';
-import { getOfflineDrafts, saveOfflineDraft } from '@/offline/offlineDrafts';
+import { getOfflineDrafts, OFFLINE_DRAFTS_KEY, saveOfflineDraft } from '@/offline/offlineDrafts';
 import { clearAlerts, pressAlertButton, shownAlertButtons, shownAlerts } from '@/platform/testing/alerts';
 
 import { withAppServer } from '../../test/appServer';
 import { renderApp } from '../../test/renderApp';
+import { REFUSED_WRITE, refuseStoreWrites } from '../../test/storeFaults';
 import { CAPTURE_RECOVERY_KEY, releaseRecovery } from './captureRecovery';
 import * as linear from './testing/linearRoutes';
 import {
@@ -222,11 +223,16 @@ describe('leaving a form with unsaved changes', () => {
 
     leave();
     expect(shownAlerts()).toEqual([
-      { title: 'Discard this geotag?', message: 'The photos and entries of this form will be lost.', buttons: ['Keep editing', 'Discard'] },
+      {
+        title: 'Discard this geotag?',
+        message: 'The photos and entries of this form will be lost.',
+        buttons: ['Save offline', 'Discard', 'Keep editing'],
+      },
     ]);
     expect(shownAlertButtons()[0]).toEqual([
-      { text: 'Keep editing', style: 'cancel' },
+      { text: 'Save offline' },
       { text: 'Discard', style: 'destructive' },
+      { text: 'Keep editing', style: 'cancel' },
     ]);
     act(() => pressAlertButton('Keep editing'));
     expect(screen.getByText('GEO-MONITORING FORM')).toBeTruthy();
@@ -238,6 +244,45 @@ describe('leaving a form with unsaved changes', () => {
     await waitFor(() => expect(screen.queryByText('GEO-MONITORING FORM')).toBeNull());
     await waitFor(async () => expect(await AsyncStorage.getItem(CAPTURE_RECOVERY_KEY)).toBeNull());
     expect(shownAlerts()).toHaveLength(2);
+  });
+
+  it.each(WAYS_OUT)('by %s, "Save offline" saves the form and goes on, saying what the draft still needs', async (_way, leave) => {
+    await openProjectForm();
+    await captureCoordinatesAt(26.2, 91.8, 4);
+    fireEvent.changeText(screen.getByLabelText('Uploaded Image Description'), 'Gate');
+    await keptOnce((record) => record.photoDescription === 'Gate');
+
+    leave();
+    act(() => pressAlertButton('Save offline'));
+    await waitFor(() => expect(screen.queryByText('GEO-MONITORING FORM')).toBeNull());
+    expect(shownAlerts()[1]).toEqual({
+      title: 'Saved offline',
+      message: 'Saved offline. Before it can be submitted it still needs: Capture Photo 1 before submitting this geotag.',
+      buttons: ['OK'],
+    });
+    const drafts = await getOfflineDrafts();
+    expect(drafts).toHaveLength(1);
+    expect(drafts[0]).toMatchObject({ photoDescription: 'Gate', capturedLocation: { latitude: 26.2, longitude: 91.8, accuracy: 4 } });
+    await waitFor(async () => expect(await AsyncStorage.getItem(CAPTURE_RECOVERY_KEY)).toBeNull());
+  });
+
+  it('stays on the form with the save\'s message when "Save offline" fails, and asks again on the next way out', async () => {
+    await openProjectForm();
+    fireEvent.changeText(screen.getByLabelText('Uploaded Image Description'), 'Gate');
+    await keptOnce((record) => record.photoDescription === 'Gate');
+    const refused = refuseStoreWrites((key) => key === OFFLINE_DRAFTS_KEY);
+
+    pressHeaderBack();
+    act(() => pressAlertButton('Save offline'));
+    await waitFor(() => expect(shownAlerts()).toHaveLength(2));
+    expect(shownAlerts()[1]).toEqual({ title: 'Could not save offline', message: REFUSED_WRITE, buttons: ['OK'] });
+    expect(screen.getByText('GEO-MONITORING FORM')).toBeTruthy();
+    expect(screen.getByLabelText('Uploaded Image Description').props.value).toBe('Gate');
+    expect(await getOfflineDrafts()).toEqual([]);
+    refused.mockRestore();
+
+    pressHeaderBack();
+    expect(shownAlerts().map((alert) => alert.title)).toEqual(['Discard this geotag?', 'Could not save offline', 'Discard this geotag?']);
   });
 
   it('asks nothing when the form has no changes', async () => {
@@ -267,6 +312,11 @@ describe('leaving a form with unsaved changes', () => {
     await linear.capturePoint(9.5, 76.9);
     pressHeaderBack();
     expect(shownAlerts().map((alert) => alert.title)).toEqual(['Discard this geotag?']);
+    // An unfinished route cannot be saved: the form stays and says why.
+    act(() => pressAlertButton('Save offline'));
+    expect(shownAlerts()[1]).toMatchObject({ title: 'Photo required' });
+    expect(screen.getByText('GEO-MONITORING FORM')).toBeTruthy();
+    pressHeaderBack();
     act(() => pressAlertButton('Discard'));
     await waitFor(() => expect(screen.queryByText('GEO-MONITORING FORM')).toBeNull());
   });

@@ -50,11 +50,22 @@ function boundaryGeoJson(points: readonly CapturedLocation[], measured: boolean)
   return JSON.stringify({ type: 'Polygon', coordinates: measured ? [ring] : [] });
 }
 
+const NEEDS_PHOTO_1 = 'Capture Photo 1 before submitting this geotag.';
+const NEEDS_COORDINATES = 'Capture the project coordinates before submitting.';
+
+/** What a geotag still lacks before it can be sent, in the words the submission refuses it with. */
+export function geoTagNeeds({ photos, capturedLocation }: Pick<GeoTagSubmission, 'photos' | 'capturedLocation'>): string[] {
+  const needs: string[] = [];
+  if (!photos[0]?.uri) needs.push(NEEDS_PHOTO_1);
+  if (!capturedLocation) needs.push(NEEDS_COORDINATES);
+  return needs;
+}
+
 export function geoTagFormParts(submission: GeoTagSubmission): MultipartPart[] {
   const [photo1, photo2, photo3] = submission.photos;
-  if (!photo1 || !photo1.uri) throw fail('Capture Photo 1 before submitting this geotag.');
+  if (!photo1 || !photo1.uri) throw fail(NEEDS_PHOTO_1);
   const position = submission.capturedLocation;
-  if (!position) throw fail('Capture the project coordinates before submitting.');
+  if (!position) throw fail(NEEDS_COORDINATES);
   if (typeof submission.user !== 'string' || submission.user.trim() === '') {
     throw fail('The logged-in community username is unavailable.');
   }
@@ -86,16 +97,16 @@ export function geoTagFormParts(submission: GeoTagSubmission): MultipartPart[] {
 }
 
 /**
- * Sends the geotag; completes when the upload service accepted it. `onProgress` hears how much
- * of it went out; aborting `signal` cancels it with an `UploadCancelledError`.
+ * Sends the geotag; completes, with the service's own message, when the upload service accepted it.
+ * `onProgress` hears how much of it went out; aborting `signal` cancels it with an `UploadCancelledError`.
  */
 export async function submitGeoTag(
   submission: GeoTagSubmission,
   isIo = false,
   onProgress?: UploadProgressListener,
   signal?: AbortSignal,
-): Promise<void> {
+): Promise<string> {
   const parts = geoTagFormParts(submission);
   const url = uploadUrl(isIo ? uploadPaths.ioGeotag : uploadPaths.cmaGeotag);
-  await sendGeoTagForm(url, parts, MESSAGES, onProgress, signal);
+  return sendGeoTagForm(url, parts, MESSAGES, onProgress, signal);
 }

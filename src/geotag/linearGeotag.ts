@@ -148,7 +148,7 @@ export function linearGeoTagFormParts(
   ];
 }
 
-/** Sends a built payload with the photos of its points; completes when the service accepted it. `onProgress` and `signal` as for `submitGeoTag`. */
+/** Sends a built payload with the photos of its points; completes, with the service's message, when it accepted it. `onProgress` and `signal` as for `submitGeoTag`. */
 export async function submitLinearGeoTag(
   payload: LinearGeoTagPayload,
   points: readonly LinearPoint[],
@@ -156,8 +156,8 @@ export async function submitLinearGeoTag(
   isIo = false,
   onProgress?: UploadProgressListener,
   signal?: AbortSignal,
-): Promise<void> {
+): Promise<string> {
   const parts = linearGeoTagFormParts(payload, points, progress);
   const url = uploadUrl(isIo ? uploadPaths.ioLinearGeotag : uploadPaths.cmaLinearGeotag);
-  await sendGeoTagForm(url, parts, MESSAGES, onProgress, signal);
+  return sendGeoTagForm(url, parts, MESSAGES, onProgress, signal);
 }

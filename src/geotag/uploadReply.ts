@@ -59,7 +59,8 @@ function isRejected(reply: unknown): boolean {
   return isReplyObject(reply) && (reply.success === false || reply.status === false || reply.status === 'error');
 }
 
-export function judgeUploadReply(response: HttpResponse, messages: UploadMessages): void {
+/** Fails unless the service accepted the geotag; gives the service's own message, empty when it gave none. */
+export function judgeUploadReply(response: HttpResponse, messages: UploadMessages): string {
   let reply: unknown = null;
   const ok = isSuccessStatus(response.status);
   if (response.text.trim() !== '') {
@@ -72,6 +73,7 @@ export function judgeUploadReply(response: HttpResponse, messages: UploadMessage
     const uncertain = ok && !isRejected(reply);
     throw new GeoTagSubmissionError(serverMessage ? serverMessage : messages.failed(response.status), undefined, uncertain);
   }
+  return getServerMessage(reply) ?? '';
 }
 
 export async function sendGeoTagForm(
@@ -80,7 +82,7 @@ export async function sendGeoTagForm(
   messages: UploadMessages,
   onProgress?: UploadProgressListener,
   signal?: AbortSignal,
-): Promise<void> {
+): Promise<string> {
   let response: HttpResponse;
   try {
     response = await multipartUpload.post(url, parts, onProgress, signal);
@@ -90,5 +92,5 @@ export async function sendGeoTagForm(
     if (error instanceof HttpError && !error.answered) throw new GeoTagSubmissionError(messages.noConnection, error, true);
     throw error;
   }
-  judgeUploadReply(response, messages);
+  return judgeUploadReply(response, messages);
 }

@@ -34,17 +34,21 @@ interface FormRecoveryOptions {
   snapshot: () => RecoveryEntryInput;
   /** Any value whose identity changes whenever the form's values change. */
   version: unknown;
+  /** Saves the form offline, offered before leaving; true when it was saved. A failed save has said why. */
+  saveOffline?: () => Promise<boolean>;
 }
 
 const logKeep = (error: unknown) => logError('Failed to keep the open geotag form for recovery.', error);
 const logRelease = (error: unknown) => logError('Failed to remove the geotag kept for recovery.', error);
 
-export function useFormRecovery({ ready, snapshot, version }: FormRecoveryOptions) {
+export function useFormRecovery({ ready, snapshot, version, saveOffline }: FormRecoveryOptions) {
   const navigation = useNavigation();
   const [formId] = useState(newRecoveryFormId);
   const snapshotRef = useRef(snapshot);
+  const saveRef = useRef(saveOffline);
   useEffect(() => {
     snapshotRef.current = snapshot;
+    saveRef.current = saveOffline;
   });
   // What the form held when it was ready: undefined before, null when it held unsaved work from the start.
   const baseline = useRef<string | null | undefined>(undefined);
@@ -118,8 +122,21 @@ export function useFormRecovery({ ready, snapshot, version }: FormRecoveryOption
   );
 
   usePreventRemove(unsaved, ({ data }) => {
+    const save = saveRef.current;
     showAlert('Discard this geotag?', 'The photos and entries of this form will be lost.', [
-      { text: 'Keep editing', style: 'cancel' },
+      ...(save
+        ? [
+            {
+              text: 'Save offline',
+              onPress: () =>
+                void save().then((saved) => {
+                  if (!saved) return;
+                  end();
+                  navigation.dispatch(data.action);
+                }),
+            },
+          ]
+        : []),
       {
         text: 'Discard',
         style: 'destructive',
@@ -128,6 +145,7 @@ export function useFormRecovery({ ready, snapshot, version }: FormRecoveryOption
           navigation.dispatch(data.action);
         },
       },
+      { text: 'Keep editing', style: 'cancel' },
     ]);
   });
 

@@ -156,6 +156,26 @@ describe('the list', () => {
     expect(screen.getAllByText('Saved by an unknown user')).toHaveLength(2);
   });
 
+  it('says on each card whether it is ready to submit or what it still needs', async () => {
+    const photo = await aDraftPhoto();
+    const ready = aDraft({ photos: [photo, null, null] });
+    const bare = aDraft({ photos: [null, null, null], capturedLocation: null });
+    const noPhoto = aDraft({ photos: [null, await aDraftPhoto(), null] });
+    const route = aLinearDraft([await aDraftPhoto(), await aDraftPhoto()]);
+    const routeWithout = aLinearDraft([await aDraftPhoto(), null]);
+    await storeDrafts([ready, bare, noPhoto, route, routeWithout]);
+    await openOfflineData();
+
+    const needs = (id: string) => screen.getByTestId(`draft-needs-${id}`);
+    expect(needs(ready.id)).toHaveTextContent('Ready to submit');
+    expect(needs(route.id)).toHaveTextContent('Ready to submit');
+    expect(needs(bare.id)).toHaveTextContent(
+      'Needs: Capture Photo 1 before submitting this geotag; Capture the project coordinates before submitting',
+    );
+    expect(needs(noPhoto.id)).toHaveTextContent('Needs: Capture Photo 1 before submitting this geotag');
+    expect(needs(routeWithout.id)).toHaveTextContent('Needs: Capture a photo for route point 2');
+  });
+
   it('shows a save time that is not a time as "Saved offline"', async () => {
     const draft = aDraft({ savedAt: 'yesterday' });
     await storeDrafts([draft]);
@@ -348,6 +368,34 @@ describe('submitting a draft', () => {
     fireEvent.press(card(draft.id).getByLabelText('Submit'));
     await waitFor(() => expect(shownAlerts()).toHaveLength(1));
     expect(shownAlerts()[0]!.message).toBe('Location not assigned to this user. It remains saved on this device.');
+  });
+
+  it('says on the card why its last try failed, keeps saying so after a new visit, and forgets it once sent', async () => {
+    const draft = aDraft({ photos: [await aDraftPhoto(), null, null] });
+    // A record saved before failures were noted reads as it stands.
+    await storeDrafts([draft]);
+    upload.reply(403, { success: false, message: 'Location not assigned to this user.' });
+    await openOfflineData();
+    expect(screen.queryByTestId(`draft-last-failure-${draft.id}`)).toBeNull();
+    fireEvent.press(card(draft.id).getByLabelText('Submit'));
+    await waitFor(() => expect(shownAlerts()).toHaveLength(1));
+    pressAlertButton('OK');
+    expect(screen.getByTestId(`draft-last-failure-${draft.id}`)).toHaveTextContent(
+      'Last try failed: Location not assigned to this user.',
+    );
+    await waitFor(async () =>
+      expect((await getAllOfflineGeotagDrafts())[0]).toMatchObject({ id: draft.id, lastFailure: 'Location not assigned to this user.' }),
+    );
+
+    await openOfflineData();
+    expect(screen.getByTestId(`draft-last-failure-${draft.id}`)).toHaveTextContent(
+      'Last try failed: Location not assigned to this user.',
+    );
+    upload.reply(200, { success: true, message: 'Geotag saved.' });
+    fireEvent.press(card(draft.id).getByLabelText('Submit'));
+    await waitFor(() => expect(shownAlerts().at(-1)?.title).toBe('Geotag submitted'));
+    expect(cardIds()).toEqual([]);
+    expect(await getAllOfflineGeotagDrafts()).toEqual([]);
   });
 
   it('says so when the draft was sent but its copy could not be removed, and reads the list again', async () => {

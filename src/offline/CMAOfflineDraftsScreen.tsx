@@ -60,17 +60,17 @@ function SubmitAllButton({
   const label = progress ? `Submitting ${progress.current} of ${progress.total}…` : 'Submit all';
   return (
     <View style={styles.submitAllBlock}>
-    <Pressable
-      accessibilityRole="button"
-      disabled={progress !== null}
-      aria-disabled={progress !== null}
-      aria-busy={progress !== null}
-      onPress={onPress}
-      style={styles.submitAll}
-    >
-      <Text style={styles.submitAllText}>{label}</Text>
-      {progress && uploadStatus !== null && <Text style={styles.submitAllStatus}>{uploadStatus}</Text>}
-    </Pressable>
+      <Pressable
+        accessibilityRole="button"
+        disabled={progress !== null}
+        aria-disabled={progress !== null}
+        aria-busy={progress !== null}
+        onPress={onPress}
+        style={styles.submitAll}
+      >
+        <Text style={styles.submitAllText}>{label}</Text>
+        {progress && uploadStatus !== null && <Text style={styles.submitAllStatus}>{uploadStatus}</Text>}
+      </Pressable>
       {progress && (
         <View style={styles.submitAllWays}>
           <View style={styles.submitAllWay}>
@@ -91,8 +91,17 @@ export function CMAOfflineDraftsScreen({ route, navigation }: MainDrawerScreenPr
   const { roleId } = route.params;
   const list = useOfflineDraftList();
   const { drafts, loading, error, reload, removeShown } = list;
-  const { submittingId, submitAllProgress, uploadStatus, submit, submitAll, cancelUpload, stopAfterCurrent, stopping } =
-    useDraftSubmissions(list);
+  const {
+    submittingId,
+    submitAllProgress,
+    uploadStatus,
+    uploadFraction,
+    submit,
+    submitAll,
+    cancelUpload,
+    stopAfterCurrent,
+    stopping,
+  } = useDraftSubmissions(list);
   const busy = submittingId !== null || submitAllProgress !== null;
 
   const open = useCallback(
@@ -139,6 +148,9 @@ export function CMAOfflineDraftsScreen({ route, navigation }: MainDrawerScreenPr
           OFFLINE DASHBOARD
         </Text>
         {!loading && error === null && <StatusPanel drafts={drafts} />}
+        <Pressable accessibilityRole="button" onPress={() => navigation.navigate('CMASentGeotags', {})} style={styles.sent}>
+          <Text style={styles.sentText}>Sent from this device</Text>
+        </Pressable>
       </View>
       {loading ? (
         <LoadingView text="Loading offline geotag data…" />
@@ -172,6 +184,7 @@ export function CMAOfflineDraftsScreen({ route, navigation }: MainDrawerScreenPr
               busy={busy}
               submitting={item.id === submittingId}
               uploadStatus={item.id === submittingId && submitAllProgress === null ? uploadStatus : null}
+              uploadFraction={item.id === submittingId ? uploadFraction : null}
               cancel={item.id === submittingId && submitAllProgress === null ? cancelUpload : null}
               onOpen={open}
               onSubmit={submit}
@@ -199,6 +212,17 @@ const styles = StyleSheet.create({
   submitAllBlock: { marginBottom: 12 },
   submitAllWays: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
   submitAllWay: { flexGrow: 1, flexBasis: 140 },
+  sent: {
+    ...touchBox,
+    alignSelf: 'flex-start',
+    borderWidth: 1,
+    borderColor: palette.navy,
+    borderRadius: 8,
+    paddingHorizontal: 14,
+    paddingVertical: 8,
+    marginTop: 10,
+  },
+  sentText: { color: palette.navy, fontSize: 14, fontWeight: '700' },
   submitAll: { ...touchBox, backgroundColor: palette.tealDark, borderRadius: 8, paddingVertical: 12, alignItems: 'center' },
   submitAllText: { color: palette.white, fontSize: 15, fontWeight: '700' },
   submitAllStatus: { color: palette.white, fontSize: 13, marginTop: 2 },

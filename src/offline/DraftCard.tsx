@@ -1,5 +1,5 @@
 // One saved draft on the Offline Data screen, with its figures and actions.
-import { memo } from 'react';
+import { memo, useMemo } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { palette } from '@/app/palette';
@@ -8,8 +8,10 @@ import { touchBox } from '@/app/touch';
 import { displayGatiId } from '@/assignments/assignmentRecords';
 import { CancelUploadButton } from '@/geotag/CancelUploadButton';
 import type { UploadCancel } from '@/geotag/uploadCancel';
+import { UploadProgressBar } from '@/geotag/UploadProgressBar';
 
 import { draftPhotoCount, photoCountText, savedAtText } from './draftFigures';
+import { draftNeeds, needsLine } from './draftNeeds';
 import type { AnyOfflineDraft } from './draftSubmission';
 import { isLinearDraftRecord } from './offlineDrafts';
 
@@ -22,6 +24,7 @@ export interface DraftCardProps {
   uploadStatus?: string | null;
   /** The way out of this draft's upload, when it is sent on its own. */
   cancel?: UploadCancel | null;
+  uploadFraction?: number | null;
   onOpen: (draft: AnyOfflineDraft) => void;
   onSubmit: (draft: AnyOfflineDraft) => void;
   onDelete: (draft: AnyOfflineDraft) => void;
@@ -42,11 +45,13 @@ export const DraftCard = memo(function DraftCard({
   submitting,
   uploadStatus = null,
   cancel = null,
+  uploadFraction = null,
   onOpen,
   onSubmit,
   onDelete,
 }: DraftCardProps) {
   const linear = isLinearDraftRecord(draft);
+  const needs = useMemo(() => draftNeeds(draft), [draft]);
   return (
     <View style={[surfaces.card, styles.card]} testID={`offline-draft-${draft.id}`}>
       <View style={styles.header}>
@@ -60,6 +65,12 @@ export const DraftCard = memo(function DraftCard({
       <Text style={styles.location}>{draft.location}</Text>
       <Text style={styles.savedBy}>{draft.user.trim() === '' ? 'Saved by an unknown user' : `Saved by ${draft.user}`}</Text>
       {linear && <Text style={styles.kind}>{`${draft.typeofproject} · Linear`}</Text>}
+      <Text style={needs.length === 0 ? styles.ready : styles.needs} testID={`draft-needs-${draft.id}`}>
+        {needsLine(needs)}
+      </Text>
+      {draft.lastFailure !== undefined && (
+        <Text style={styles.lastFailure} testID={`draft-last-failure-${draft.id}`}>{`Last try failed: ${draft.lastFailure}`}</Text>
+      )}
       <View style={styles.figures}>
         <Figure label="PROGRESS" value={`${draft.projectProgress}%`} />
         <Figure label="PHOTOS" value={photoCountText(draftPhotoCount(draft))} />
@@ -84,7 +95,7 @@ export const DraftCard = memo(function DraftCard({
           style={[styles.button, styles.submit, busy && styles.dimmed]}
         >
           {submitting ? (
-            <ActivityIndicator size="small" color={palette.white} accessibilityLabel="Submitting" />
+            <ActivityIndicator size="small" color={palette.navy} accessibilityLabel="Submitting" />
           ) : (
             <Text style={styles.submitText}>Submit</Text>
           )}
@@ -100,7 +111,7 @@ export const DraftCard = memo(function DraftCard({
           <Text style={styles.deleteText}>Delete</Text>
         </Pressable>
       </View>
-      {uploadStatus !== null && <Text style={styles.uploadStatus}>{uploadStatus}</Text>}
+      {uploadStatus !== null && <UploadProgressBar text={uploadStatus} fraction={uploadFraction} compact />}
       {cancel?.open && <CancelUploadButton busy={cancel.cancelling} onPress={cancel.cancel} />}
     </View>
   );
@@ -117,6 +128,9 @@ const styles = StyleSheet.create({
   location: { color: palette.text, fontSize: 14, marginTop: 2 },
   savedBy: { color: palette.muted, fontSize: 12, marginTop: 4 },
   kind: { color: palette.tealDark, fontSize: 13, fontWeight: '600', marginTop: 4 },
+  ready: { color: palette.tealDark, fontSize: 13, fontWeight: '700', marginTop: 6 },
+  needs: { color: '#8A4B00', fontSize: 13, fontWeight: '700', marginTop: 6 },
+  lastFailure: { color: palette.red, fontSize: 13, marginTop: 4 },
   figures: { flexDirection: 'row', gap: 8, marginTop: 12 },
   figure: { flex: 1, backgroundColor: palette.paleBlue, borderRadius: 8, padding: 10 },
   figureLabel: { color: palette.text, fontSize: 10, fontWeight: '700', letterSpacing: 0.5 },
@@ -126,9 +140,8 @@ const styles = StyleSheet.create({
   open: { backgroundColor: palette.white, borderWidth: 1, borderColor: palette.navy },
   openText: { color: palette.navy, fontSize: 14, fontWeight: '700' },
   submit: { backgroundColor: palette.orange },
-  submitText: { color: palette.white, fontSize: 14, fontWeight: '700' },
+  submitText: { color: palette.navy, fontSize: 14, fontWeight: '700' },
   dimmed: { opacity: 0.5 },
-  uploadStatus: { color: palette.navy, fontSize: 13, fontWeight: '600', marginTop: 8, textAlign: 'center' },
   delete: { backgroundColor: '#FCE4E4' },
   deleteText: { color: '#B3261E', fontSize: 14, fontWeight: '700' },
 });

@@ -1,4 +1,5 @@
 // What the Offline Data screen shows about its drafts, and where a draft opens.
+import { dateTimeText } from '@/app/dateTimeText';
 import type { LocationRouteParams } from '@/app/navigationTypes';
 import { displayGatiId } from '@/assignments/assignmentRecords';
 import type { Role } from '@/session/roles';
@@ -31,8 +32,7 @@ export const photoCountText = (count: number) => `${count} ${count === 1 ? 'phot
 
 /** The save time in the device's locale, or "Saved offline" when it is not a time. */
 export function savedAtText(savedAt: string): string {
-  const time = new Date(savedAt);
-  return Number.isNaN(time.getTime()) ? 'Saved offline' : time.toLocaleString();
+  return dateTimeText(savedAt) ?? 'Saved offline';
 }
 
 export type DraftFormRoute =

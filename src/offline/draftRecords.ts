@@ -37,6 +37,8 @@ interface DraftBase {
    * Absent once the outcome is known, and in drafts saved before the mark existed.
    */
   sendingSince?: string;
+  /** The message of the last submission that failed; none in older records and once saved again. */
+  lastFailure?: string;
 }
 
 export interface OfflineDraft extends DraftBase {
@@ -84,7 +86,8 @@ function isCommonDraft(record: Fields): boolean {
     isGatiId(record.gati_id) &&
     isTraceable(record.traceable) &&
     typeof record.projectProgress === 'number' &&
-    (record.sendingSince === undefined || isText(record.sendingSince))
+    (record.sendingSince === undefined || isText(record.sendingSince)) &&
+    (record.lastFailure === undefined || isText(record.lastFailure))
   );
 }
 

@@ -22,7 +22,10 @@ import {
 } from './offlineDrafts';
 import { isOnPortal, PortalCheckError, sentLinearGeotag, sentStandardGeotag } from './portalCopy';
 import { forgetSentDraft, markDraftSent, type SentDraft, sentDraftIds, sentDrafts } from './sentDrafts';
+import { projectSentEntry, linearSentEntry, recordSentGeotag, type SentGeotag } from './sentFromDevice';
 import { uploadOnce, type UploadOnceOutcome } from './uploadOnce';
+
+type SentEntry = Omit<SentGeotag, 'sentAt'>;
 
 export type AnyOfflineDraft = OfflineDraft | LinearOfflineDraft;
 
@@ -62,7 +65,10 @@ async function checkPhotosPresent(draft: AnyOfflineDraft): Promise<void> {
   }
 }
 
-/** Checks what can be checked before anything is sent; gives the upload and the geotag's fields as sent. */
+/**
+ * Checks what can be checked before anything is sent; gives the upload, the geotag's fields as sent,
+ * and its entry in the list of geotags sent from this device once the upload is done.
+ */
 async function prepare(draft: AnyOfflineDraft, onProgress: UploadProgressListener | undefined, signal: AbortSignal | undefined) {
   await checkPhotosPresent(draft);
   const user = await submittingUser(draft);
@@ -76,13 +82,24 @@ async function prepare(draft: AnyOfflineDraft, onProgress: UploadProgressListene
       additionalNotes: draft.additionalNotes,
       points: draft.points,
     });
+    let reply = '';
     return {
       sent: sentLinearGeotag(payload),
-      upload: () => submitLinearGeoTag(payload, draft.points, draft.projectProgress, isIo, onProgress, signal),
+      upload: async () => {
+        reply = await submitLinearGeoTag(payload, draft.points, draft.projectProgress, isIo, onProgress, signal);
+      },
+      entry: (): SentEntry => linearSentEntry(payload, draft.points, reply),
     };
   }
   const submission = { ...draft, user };
-  return { sent: sentStandardGeotag(submission), upload: () => submitGeoTag(submission, isIo, onProgress, signal) };
+  let reply = '';
+  return {
+    sent: sentStandardGeotag(submission),
+    upload: async () => {
+      reply = await submitGeoTag(submission, isIo, onProgress, signal);
+    },
+    entry: (): SentEntry => projectSentEntry(submission, reply),
+  };
 }
 
 /** The draft as stored now: the list shown may be older than the mark of an upload that ended without an answer. */
@@ -128,18 +145,20 @@ export async function submitOfflineData(
 ): Promise<DraftSubmission> {
   let outcome: UploadOnceOutcome = 'sent';
   if (!(await sentDraftIds()).has(shown.id)) {
+    let entry: () => SentEntry;
     try {
       const draft = await storedCopy(shown);
-      const { sent, upload } = await prepare(draft, onProgress, signal);
+      const prepared = await prepare(draft, onProgress, signal);
+      entry = prepared.entry;
       const ref = sentDraftOf(draft);
       outcome = await uploadOnce({
         uncertain: draft.sendingSince !== undefined,
-        isOnPortal: () => isOnPortal(ref.kind, draft.serial1, draft.location, sent),
+        isOnPortal: () => isOnPortal(ref.kind, draft.serial1, draft.location, prepared.sent),
         async mark(since) {
           if (!(await markDraftSending(ref, since))) throw new Error(GONE);
         },
         clearMark: () => markDraftSending(ref, null).then(() => undefined),
-        upload,
+        upload: prepared.upload,
       });
     } catch (error) {
       if (error instanceof UploadCancelledError) return { outcome: 'cancelled', message: error.message };
@@ -148,6 +167,7 @@ export async function submitOfflineData(
       return { outcome: 'failed', message: failureMessage(error, 'Unable to submit the data.') };
     }
     await markDraftSent(sentDraftOf(shown));
+    void recordSentGeotag(entry());
   }
   const already = outcome === 'already-on-portal';
   try {

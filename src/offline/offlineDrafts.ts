@@ -370,6 +370,24 @@ export function markDraftSending(draft: StoredDraftRef, since: string | null): P
   });
 }
 
+// ---- the last failed submission
+
+/**
+ * Notes on a draft why its last submission failed, so that its card can say so until it
+ * is sent. A draft that is gone by then is left gone.
+ */
+export function recordDraftFailure(draft: { id: string; kind?: 'linear' }, message: string): Promise<void> {
+  const list: DraftList<OfflineDraft | LinearOfflineDraft> = draft.kind === 'linear' ? LINEAR_LIST : PROJECT_LIST;
+  return inTurn(list.key, async () => {
+    const drafts = await loadList(list);
+    if (!drafts.some((record) => record.id === draft.id)) return;
+    await writeList(
+      list,
+      drafts.map((record) => (record.id === draft.id ? { ...record, lastFailure: message } : record)),
+    );
+  });
+}
+
 // ---- deleting
 
 function deleteFrom<R extends { id: string }>(

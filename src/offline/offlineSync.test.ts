@@ -12,7 +12,7 @@ import { Role } from '@/session/roles';
 import { withAppServer } from '../../test/appServer';
 import type { RecordedRequest, Reply } from '../../test/httpServer';
 import { limitStoreSize, refuseStoreWrites } from '../../test/storeFaults';
-import { projectTagsKey } from './projectDataCache';
+import { DownloadStoppedError, projectTagsKey } from './projectDataCache';
 import { type SyncProgress, syncOfflineData } from './offlineSync';
 
 const server = withAppServer();
@@ -88,8 +88,8 @@ describe('syncOfflineData', () => {
       listSaved: true,
       reports: [
         { stage: 'assignments', completed: 0, total: 1, failed: 0 },
-        { stage: 'project-tags', completed: 0, total: 0, failed: 0 },
-        { stage: 'complete', completed: 0, total: 0, failed: 0 },
+        { stage: 'project-tags', completed: 0, total: 0, failed: 0, photos: 0, workDone: 0 },
+        { stage: 'complete', completed: 0, total: 0, failed: 0, photos: 0, workDone: 0 },
       ],
     });
   });
@@ -98,12 +98,17 @@ describe('syncOfflineData', () => {
     const site = anAssignment({ serial1: 'P-9', location: 'Ward 4' });
     serve({ assignments: [site], photosPerLocation: 2 });
     const { reports } = await sync();
+    const inWard = { stage: 'project-tags', total: 1, failed: 0, currentLocation: 'Ward 4' };
+    // The tag data and each of the two photos are a third of the location.
     expect(reports).toEqual([
       { stage: 'assignments', completed: 0, total: 1, failed: 0 },
-      { stage: 'project-tags', completed: 0, total: 1, failed: 0 },
-      { stage: 'project-tags', completed: 0, total: 1, failed: 0, currentLocation: 'Ward 4' },
-      { stage: 'project-tags', completed: 1, total: 1, failed: 0, currentLocation: 'Ward 4' },
-      { stage: 'complete', completed: 1, total: 1, failed: 0 },
+      { stage: 'project-tags', completed: 0, total: 1, failed: 0, photos: 0, workDone: 0 },
+      { ...inWard, completed: 0, photos: 0, workDone: 0 },
+      { ...inWard, completed: 0, photos: 0, workDone: expect.closeTo(1 / 3) },
+      { ...inWard, completed: 0, photos: 1, workDone: expect.closeTo(2 / 3) },
+      { ...inWard, completed: 0, photos: 2, workDone: expect.closeTo(1) },
+      { ...inWard, completed: 1, photos: 2, workDone: 1 },
+      { stage: 'complete', completed: 1, total: 1, failed: 0, photos: 2, workDone: 1 },
     ]);
     expect(await AsyncStorage.getItem(projectTagsKey('standard', 'P-9', 'Ward 4'))).toContain('P-9-1.jpg');
     expect(await readdir(join(documents, 'cma-offline-cache'))).toHaveLength(2);
@@ -114,9 +119,10 @@ describe('syncOfflineData', () => {
     serve({ assignments: sites, failing: ['C'], photosPerLocation: 1, delayMs: 5 });
     const { reports, assignments } = await sync();
     expect(assignments).toEqual(sites);
-    expect(reports.at(-1)).toEqual({ stage: 'complete', completed: 5, total: 5, failed: 1 });
+    expect(reports.at(-1)).toMatchObject({ stage: 'complete', completed: 5, total: 5, failed: 1 });
     const perLocation = reports.filter((report) => report.currentLocation !== undefined);
-    expect(perLocation).toHaveLength(10);
+    // Its start and end for each; for the four that got their tag data, those and the photo's end too.
+    expect(perLocation).toHaveLength(18);
     expect(perLocation.map((report) => report.completed)).toEqual([...perLocation.map((report) => report.completed)].sort());
     expect(perLocation.filter((report) => report.currentLocation === 'C').at(-1)).toMatchObject({ failed: 1 });
     expect(loggedLines()).toEqual([expect.stringMatching(/^Failed to cache offline data for project location "C"\. .*No data for C/)]);
@@ -131,7 +137,7 @@ describe('syncOfflineData', () => {
     if (faults.failing) await AsyncStorage.setItem(key, JSON.stringify(UNREADABLE_TAGS));
     serve({ assignments: sites, photosPerLocation: 1, ...faults });
     const { reports } = await sync();
-    expect(reports.at(-1)).toEqual({ stage: 'complete', completed: 3, total: 3, failed: 1 });
+    expect(reports.at(-1)).toMatchObject({ stage: 'complete', completed: 3, total: 3, failed: 1 });
     expect(loggedLines()).toEqual([expect.stringMatching(/^Failed to cache offline data for project location "B"\. .*invalid tag record/)]);
     expect(await AsyncStorage.getItem(key)).toBe(faults.failing ? JSON.stringify(UNREADABLE_TAGS) : null);
     expect(await readdir(join(documents, 'cma-offline-cache'))).toHaveLength(2);
@@ -173,18 +179,20 @@ describe('syncOfflineData', () => {
       const { reports, assignments, listSaved } = await sync();
       expect(assignments).toEqual(sites);
       expect(listSaved).toBe(true);
-      expect(reports.at(-1)).toEqual({ stage: 'complete', completed: 3, total: 3, failed: 1 });
+      expect(reports.at(-1)).toMatchObject({ stage: 'complete', completed: 3, total: 3, failed: 1 });
       expect(failedLocations()).toEqual(failing);
     });
 
     it('counts the locations that no longer fit once the store is full', async () => {
       serve({ assignments: sites });
-      const perLocation = projectTagsKey('standard', 'P-0', 'A').length + JSON.stringify({ success: true, data: [] }).length;
+      // Each copy as written, with the time it was written.
+      const copyOf = (content: object) => JSON.stringify({ savedAt: new Date().toISOString(), ...content }).length;
+      const perLocation = projectTagsKey('standard', 'P-0', 'A').length + copyOf({ payload: { success: true, data: [] } });
       // Room for the list and the tag data of two locations.
-      limitStoreSize('cma-assignments:cm_demo'.length + JSON.stringify(sites).length + 2 * perLocation);
+      limitStoreSize('cma-assignments:cm_demo'.length + copyOf({ rows: sites }) + 2 * perLocation);
       const { reports, listSaved } = await sync();
       expect(listSaved).toBe(true);
-      expect(reports.at(-1)).toEqual({ stage: 'complete', completed: 3, total: 3, failed: 1 });
+      expect(reports.at(-1)).toMatchObject({ stage: 'complete', completed: 3, total: 3, failed: 1 });
       expect(failedLocations()).toHaveLength(1);
       const kept = sites.filter((site) => !failedLocations().includes(site.location));
       for (const site of kept) expect(await AsyncStorage.getItem(projectTagsKey('standard', site.serial1, site.location))).not.toBeNull();
@@ -196,8 +204,25 @@ describe('syncOfflineData', () => {
       const { reports, assignments, listSaved } = await sync();
       expect(listSaved).toBe(false);
       expect(assignments).toEqual(sites);
-      expect(reports.at(-1)).toEqual({ stage: 'complete', completed: 3, total: 3, failed: 0 });
+      expect(reports.at(-1)).toMatchObject({ stage: 'complete', completed: 3, total: 3, failed: 0 });
     });
+  });
+
+  it('starts no further location once stopped, and fails without logging', async () => {
+    const sites = ['A', 'B', 'C', 'D', 'E', 'F', 'G'].map((location) => anAssignment({ location }));
+    serve({ assignments: sites, photosPerLocation: 2, delayMs: 30 });
+    const stop = new AbortController();
+    const reports: SyncProgress[] = [];
+    const run = syncOfflineData('cm_demo', (progress) => {
+      reports.push(progress);
+      if (progress.currentLocation !== undefined) stop.abort();
+    }, Role.CommunityMember, stop.signal);
+    await expect(run).rejects.toThrow(DownloadStoppedError);
+    const tagRequests = server.requests.filter((request) => request.url.includes('cma-get-project-data'));
+    expect(tagRequests.length).toBeLessThanOrEqual(3);
+    expect(server.requests.filter((request) => request.url.includes('/uploads/'))).toEqual([]);
+    expect(reports.filter((report) => report.currentLocation !== undefined)).toHaveLength(1);
+    expect(loggedLines()).toEqual([]);
   });
 
   it('fails with the list’s error and reports nothing more when the list cannot be refreshed', async () => {

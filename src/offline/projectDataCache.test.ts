@@ -14,6 +14,7 @@ import {
   cacheProjectTagPhotos,
   checkProjectTagRecords,
   fetchProjectTagPayload,
+  fetchProjectTags,
   getPhotoFileName,
   getPhotoNames,
   getProjectPhotoUri,
@@ -56,7 +57,20 @@ describe('tag data', () => {
     expect(parsePreviousTagInfo(payload).map((tag) => tag.picdate)).toEqual(['2025-01-14 10:22:05', '2024-12-05 09:14:30']);
     const key = 'cma-project-tags:["standard","P-101","Main Building"]';
     expect(projectTagsKey(...MAIN_BUILDING)).toBe(key);
-    expect(JSON.parse((await AsyncStorage.getItem(key))!)).toEqual(payload);
+    const saved = JSON.parse((await AsyncStorage.getItem(key))!);
+    expect(saved).toEqual({ savedAt: expect.any(String), payload });
+    expect(Date.now() - new Date(saved.savedAt).getTime()).toBeLessThan(60_000);
+  });
+
+  it('says when the tags are the saved copy, with the time it was written; an older copy without its time is read too', async () => {
+    const fresh = await fetchProjectTags(...MAIN_BUILDING);
+    expect(fresh.copy).toBeUndefined();
+    const key = projectTagsKey(...MAIN_BUILDING);
+    const { savedAt } = JSON.parse((await AsyncStorage.getItem(key))!);
+    pointAppAt(await closedAddress());
+    await expect(fetchProjectTags(...MAIN_BUILDING)).resolves.toEqual({ payload: fresh.payload, copy: { savedAt } });
+    await AsyncStorage.setItem(key, JSON.stringify(fresh.payload));
+    await expect(fetchProjectTags(...MAIN_BUILDING)).resolves.toEqual({ payload: fresh.payload, copy: { savedAt: null } });
   });
 
   const failures: [string, unknown[] | 'stopped', string][] = [

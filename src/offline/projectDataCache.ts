@@ -2,6 +2,7 @@
 // details and review screens work without a network: tag data network first
 // with the last good copy as fallback, photos downloaded once into files.
 import { portalPaths, portalUrl } from '@/app/endpoints';
+import { copyTime, type SavedCopy } from '@/app/savedCopy';
 import { isLinearProject } from '@/assignments/assignmentRecords';
 import { logError } from '@/platform/errorLog';
 import { fileSystem, toFileUri } from '@/platform/fileSystem';
@@ -87,7 +88,15 @@ export async function requestProjectTagPayload(kind: ProjectTagKind, projectId: 
   return json.value;
 }
 
-async function readSavedPayload(key: string, failure: unknown): Promise<ProjectTagPayload> {
+/** A saved copy as written, `{ savedAt, payload }`, or the bare payload that copies were before they kept their time. */
+function savedContent(value: unknown): { payload: unknown; savedAt: string | null } {
+  if (isJsonObject(value) && copyTime(value.savedAt) !== null && 'payload' in value && Object.keys(value).length === 2) {
+    return { payload: value.payload, savedAt: copyTime(value.savedAt) };
+  }
+  return { payload: value, savedAt: null };
+}
+
+async function readSavedPayload(key: string, failure: unknown): Promise<{ payload: ProjectTagPayload; copy: SavedCopy }> {
   let text: string | null;
   try {
     text = await keyValueStore.getItem(key);
@@ -98,14 +107,17 @@ async function readSavedPayload(key: string, failure: unknown): Promise<ProjectT
   if (text === null) throw failure;
   const json = readJson(text);
   if (!json.ok) throw new ProjectDataError('Saved previous tags could not be read.', json.error);
-  if (getPayloadError(json.value) !== undefined) throw new ProjectDataError('Saved previous tags contain invalid data.', failure);
-  return json.value;
+  const { payload, savedAt } = savedContent(json.value);
+  if (getPayloadError(payload) !== undefined) throw new ProjectDataError('Saved previous tags contain invalid data.', failure);
+  return { payload: payload as ProjectTagPayload, copy: { savedAt } };
 }
 
 interface LoadedPayload {
   payload: ProjectTagPayload;
   /** False for the saved copy, whose records were not checked here. */
   fresh: boolean;
+  /** The saved copy's time, when the payload is the copy. */
+  copy?: SavedCopy;
   /** Why the readers refuse a fresh reply, when they do. */
   refusal?: unknown;
   /** Why a fresh reply could not be kept. */
@@ -119,7 +131,7 @@ async function loadProjectTagPayload(kind: ProjectTagKind, projectId: string, lo
   try {
     payload = await requestProjectTagPayload(kind, projectId, location);
   } catch (failure) {
-    return { payload: await readSavedPayload(key, failure), fresh: false };
+    return { ...(await readSavedPayload(key, failure)), fresh: false };
   }
   try {
     checkProjectTagRecords(kind, payload);
@@ -129,17 +141,29 @@ async function loadProjectTagPayload(kind: ProjectTagKind, projectId: string, lo
     return { payload, fresh: true, refusal };
   }
   try {
-    await keyValueStore.setItem(key, JSON.stringify(payload));
+    // With the time it was written, so that tags shown from it can say their age.
+    await keyValueStore.setItem(key, JSON.stringify({ savedAt: new Date().toISOString(), payload }));
   } catch (error) {
     return { payload, fresh: true, saveError: error };
   }
   return { payload, fresh: true };
 }
 
-export async function fetchProjectTagPayload(kind: ProjectTagKind, projectId: string, location: string): Promise<ProjectTagPayload> {
-  const { payload, saveError } = await loadProjectTagPayload(kind, projectId, location);
+export interface FetchedProjectTags {
+  payload: ProjectTagPayload;
+  /** Present when the portal could not give the tags and the saved copy stands in. */
+  copy?: SavedCopy;
+}
+
+/** As `fetchProjectTagPayload`, and whether the payload is the saved copy, with its time. */
+export async function fetchProjectTags(kind: ProjectTagKind, projectId: string, location: string): Promise<FetchedProjectTags> {
+  const { payload, copy, saveError } = await loadProjectTagPayload(kind, projectId, location);
   if (saveError !== undefined) logError('Failed to save previous tags for offline use.', saveError);
-  return payload;
+  return copy === undefined ? { payload } : { payload, copy };
+}
+
+export async function fetchProjectTagPayload(kind: ProjectTagKind, projectId: string, location: string): Promise<ProjectTagPayload> {
+  return (await fetchProjectTags(kind, projectId, location)).payload;
 }
 
 /**
@@ -230,9 +254,33 @@ export function cacheProjectPhoto(name: string): Promise<void> {
   return download;
 }
 
-export async function cacheProjectTagPhotos(payload: ProjectTagPayload): Promise<void> {
+export interface PhotoCaching {
+  /** Hears each photo as it ends, saved on the device or not. */
+  onPhoto?: (saved: boolean) => void;
+  /** Once aborted, no further photo is started, and the caching fails without logging. */
+  signal?: AbortSignal;
+}
+
+export class DownloadStoppedError extends Error {
+  constructor() {
+    super('The download was stopped.');
+    this.name = 'DownloadStoppedError';
+  }
+}
+
+export async function cacheProjectTagPhotos(payload: ProjectTagPayload, { onPhoto, signal }: PhotoCaching = {}): Promise<void> {
   const names = getPhotoNames(payload);
-  const outcomes = await runPool(names, PHOTO_DOWNLOADS_AT_ONCE, (name) => cacheProjectPhoto(name));
+  const outcomes = await runPool(names, PHOTO_DOWNLOADS_AT_ONCE, async (name) => {
+    if (signal?.aborted) throw new DownloadStoppedError();
+    try {
+      await cacheProjectPhoto(name);
+    } catch (error) {
+      onPhoto?.(false);
+      throw error;
+    }
+    onPhoto?.(true);
+  });
+  if (signal?.aborted) throw new DownloadStoppedError();
   let failed = false;
   outcomes.forEach((outcome, index) => {
     if (outcome.ok) return;

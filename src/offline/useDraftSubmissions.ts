@@ -6,8 +6,10 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { type UploadCancel, useUploadCancel } from '@/geotag/uploadCancel';
 import { useUploadStatus } from '@/geotag/uploadStatus';
 import { showAlert } from '@/platform/alerts';
+import { logError } from '@/platform/errorLog';
 
 import { type AnyOfflineDraft, submitOfflineData } from './draftSubmission';
+import { recordDraftFailure } from './offlineDrafts';
 import { ALREADY_ON_PORTAL, ALREADY_SUBMITTED } from './uploadOnce';
 import type { OfflineDraftList } from './useOfflineDraftList';
 
@@ -22,6 +24,7 @@ export interface DraftSubmissions {
   submitAllProgress: SubmitAllProgress | null;
   /** "Uploading {p}%" or the wait for the reply, while the current draft's upload runs. */
   uploadStatus: string | null;
+  uploadFraction: number | null;
   submit: (draft: AnyOfflineDraft) => void;
   submitAll: () => void;
   /** "Cancel upload" of the draft being sent. */
@@ -58,7 +61,7 @@ function submitAllMessage({ failed, firstFailure, kept, cancelled, notStarted }:
   return lines.filter((line) => line !== '').join(' ');
 }
 
-export function useDraftSubmissions({ drafts, reload, removeShown }: OfflineDraftList): DraftSubmissions {
+export function useDraftSubmissions({ drafts, reload, removeShown, showFailure }: OfflineDraftList): DraftSubmissions {
   const [submittingId, setSubmittingId] = useState<string | null>(null);
   const [submitAllProgress, setSubmitAllProgress] = useState<SubmitAllProgress | null>(null);
   // Set at once, so that a second press before the next render is ignored too.
@@ -70,7 +73,7 @@ export function useDraftSubmissions({ drafts, reload, removeShown }: OfflineDraf
       live.current = false;
     };
   }, []);
-  const { status: uploadStatus, onProgress, clear: clearUploadStatus } = useUploadStatus(live);
+  const { status: uploadStatus, fraction: uploadFraction, onProgress, clear: clearUploadStatus } = useUploadStatus(live);
   const cancelUpload = useUploadCancel(live);
   const { start: startUpload, end: endUpload } = cancelUpload;
   const stop = useRef(false);
@@ -87,9 +90,15 @@ export function useDraftSubmissions({ drafts, reload, removeShown }: OfflineDraf
       // A sent draft leaves the list at once, even when its copy stayed: it is never sent twice.
       if (result.outcome === 'submitted' || result.outcome === 'submitted-kept') removeShown(draft.id);
       if (result.outcome === 'submitted-kept') reload();
+      if (result.outcome === 'failed') {
+        showFailure(draft.id, result.message);
+        await recordDraftFailure(draft, result.message).catch((error: unknown) =>
+          logError('Failed to note the failed submission on its offline draft.', error),
+        );
+      }
       return result;
     },
-    [reload, removeShown, onProgress, clearUploadStatus, startUpload, endUpload],
+    [reload, removeShown, showFailure, onProgress, clearUploadStatus, startUpload, endUpload],
   );
 
   const submit = useCallback(
@@ -170,5 +179,5 @@ export function useDraftSubmissions({ drafts, reload, removeShown }: OfflineDraf
     setStopping(true);
   }, []);
 
-  return { submittingId, submitAllProgress, uploadStatus, submit, submitAll, cancelUpload, stopAfterCurrent, stopping };
+  return { submittingId, submitAllProgress, uploadStatus, uploadFraction, submit, submitAll, cancelUpload, stopAfterCurrent, stopping };
 }

@@ -16,6 +16,8 @@ export interface OfflineDraftList {
   reload: () => void;
   /** Takes a draft out of the shown list without reading the store again. */
   removeShown: (id: string) => void;
+  /** Shows on a draft's card why its submission failed, as the store now holds it. */
+  showFailure: (id: string, message: string) => void;
 }
 
 export function useOfflineDraftList(): OfflineDraftList {
@@ -57,5 +59,10 @@ export function useOfflineDraftList(): OfflineDraftList {
   );
 
   const removeShown = useCallback((id: string) => setDrafts((list) => list.filter((draft) => draft.id !== id)), []);
-  return { drafts, loading, error, reload, removeShown };
+  const showFailure = useCallback(
+    (id: string, message: string) =>
+      setDrafts((list) => list.map((draft) => (draft.id === id ? { ...draft, lastFailure: message } : draft))),
+    [],
+  );
+  return { drafts, loading, error, reload, removeShown, showFailure };
 }

@@ -69,8 +69,9 @@ const styles = StyleSheet.create({
   dialog: { backgroundColor: '#FFFFFF', borderRadius: 8, padding: 20, width: '100%', maxWidth: 360 },
   title: { fontSize: 18, fontWeight: '700', color: '#183B5B', marginBottom: 8 },
   message: { fontSize: 15, color: '#183B5B', marginBottom: 12 },
-  buttons: { flexDirection: 'row', justifyContent: 'flex-end', gap: 8 },
+  // Three buttons in large text do not fit one row of a small phone: they wrap inside the dialog.
+  buttons: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'flex-end', gap: 8 },
   button: { minHeight: 48, minWidth: 48, justifyContent: 'center', paddingHorizontal: 12, paddingVertical: 8 },
-  buttonText: { fontSize: 14, fontWeight: '700', color: '#087F86' },
+  buttonText: { fontSize: 14, fontWeight: '700', color: '#08777E' },
   destructive: { color: '#C62828' },
 });

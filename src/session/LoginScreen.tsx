@@ -146,7 +146,7 @@ export function LoginScreen({ navigation }: RootStackScreenProps<'Login'>) {
             onPress={() => void handleLogin()}
             style={[styles.button, loading && styles.buttonBusy]}
           >
-            {loading ? <ActivityIndicator color={palette.white} /> : <Text style={styles.buttonText}>LOGIN</Text>}
+            {loading ? <ActivityIndicator color={palette.navy} /> : <Text style={styles.buttonText}>LOGIN</Text>}
           </Pressable>
         </View>
       </ScrollView>
@@ -210,5 +210,5 @@ const styles = StyleSheet.create({
     marginTop: 6,
   },
   buttonBusy: { opacity: 0.6 },
-  buttonText: { color: palette.white, fontSize: 16, fontWeight: '700', letterSpacing: 1 },
+  buttonText: { color: palette.navy, fontSize: 16, fontWeight: '700', letterSpacing: 1 },
 });

@@ -1,6 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
+import { dateTimeText } from '@/app/dateTimeText';
 import { ariaProp } from '@/app/testing/aria';
 import { anAssignment, anIoProject } from '@/assignments/testData';
 import { receivedParams } from '@/assignments/testing/dashboards';
@@ -11,7 +12,7 @@ import {
   servePortal,
   withGeotagDevices,
 } from '@/geotag/testing/projectGeotag';
-import { projectPhotoKey } from '@/offline/projectDataCache';
+import { projectPhotoKey, projectTagsKey } from '@/offline/projectDataCache';
 import { loggedLines } from '@/platform/testing/errorLog';
 import { settings } from '@/platform/settings';
 
@@ -209,5 +210,39 @@ describe('without the portal', () => {
     await openMemberDetails('GT-10');
     expect(await screen.findByText('The server returned an invalid tag record.')).toBeTruthy();
     expect(screen.getByText('Could not load tag details')).toBeTruthy();
+  });
+});
+
+describe('without the portal', () => {
+  const data = [{ pic: 'a.jpg', picdate: '2026-02-02', remark1: 'Roof done' }];
+
+  it('says how old the saved copy is, and nothing of the kind while the portal answers', async () => {
+    servePortal(server, { assignments: [site], tags: { 'Ward 4': tagsReply(data) } });
+    await openMemberDetails('GT-10');
+    await screen.findByText('LOCATION & NAME');
+    expect(screen.queryByText(/^Saved copy/)).toBeNull();
+    const key = projectTagsKey('standard', 'P-10', 'Ward 4');
+    const { savedAt } = JSON.parse((await AsyncStorage.getItem(key))!) as { savedAt: string };
+
+    servePortal(server, { assignments: [site], tagsUnreachable: true });
+    fireEvent.press(screen.getByText('Refresh'));
+    expect(await screen.findByText(`Saved copy from ${dateTimeText(savedAt)}`)).toBeTruthy();
+    expect(screen.getByText('Roof done')).toBeTruthy();
+
+    // A copy kept before copies recorded their time.
+    await AsyncStorage.setItem(key, JSON.stringify(tagsReply(data)));
+    fireEvent.press(screen.getByText('Refresh'));
+    expect(await screen.findByText('Saved copy (time not recorded)')).toBeTruthy();
+  });
+
+  it.each([
+    ['cannot be reached', { tagsUnreachable: true }, 'Earlier tags not available offline'],
+    ['answers with an error', { tags: { 'Ward 4': { success: false, message: 'No records' } } }, 'Tap a row to view its photos'],
+  ])('without a saved copy, when the portal %s, reads "%s" under the heading', async (_case, content, line) => {
+    servePortal(server, { assignments: [site], ...content });
+    await openMemberDetails('GT-10');
+    await screen.findByText('Could not load tag details');
+    expect(screen.getByText(line)).toBeTruthy();
+    expect(screen.queryByText(/^Saved copy/)).toBeNull();
   });
 });

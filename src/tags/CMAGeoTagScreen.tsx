@@ -6,13 +6,15 @@ import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-nat
 import { AppBreadcrumb } from '@/app/AppBreadcrumb';
 import type { LocationRouteParams, RootStackScreenProps } from '@/app/navigationTypes';
 import { palette } from '@/app/palette';
+import { SavedCopyLine } from '@/app/SavedCopyLine';
 import { EmptyView, ErrorView } from '@/app/StatusViews';
 import { useLocationHeader } from '@/app/useLocationHeader';
 
 import { GeotagFormAfterFailedLoad, GeotagFormButton } from './GeotagFormButton';
-import { PreviousTagsHeading } from './PreviousTagsHeading';
+import { NOT_OFFLINE, PreviousTagsHeading } from './PreviousTagsHeading';
 import { loadProjectTags, NO_PROJECT_TAGS } from './projectTags';
 import { ProjectTagTable } from './ProjectTagTable';
+import { SentRecentlyLine } from './SentRecentlyLine';
 import type { PreviousTag } from './tagRecords';
 import { useTagLoad } from './useTagLoad';
 
@@ -39,7 +41,7 @@ export function CMAGeoTagScreen({ navigation, route }: RootStackScreenProps<'CMA
   const location = text(params.location);
   const name = text(params.name);
   const run = useCallback(() => loadProjectTags(serial1, location), [serial1, location]);
-  const { shown, loading, error, load } = useTagLoad(run, NO_PROJECT_TAGS, FAILURE);
+  const { shown, loading, error, unreachable, load } = useTagLoad(run, NO_PROJECT_TAGS, FAILURE);
   // A row stays open only for the load that listed it.
   const [expanded, setExpanded] = useState<{ tags: readonly PreviousTag[]; index: number } | null>(null);
   const openIndex = expanded?.tags === shown.tags ? expanded.index : null;
@@ -57,9 +59,14 @@ export function CMAGeoTagScreen({ navigation, route }: RootStackScreenProps<'CMA
       <Panel label="PROJECT NAME" value={name} />
       <Panel label="LOCATION" value={location} />
       <Panel label="SECTOR" value={text(params.sector)} detail={`${text(params.district)}, ${text(params.state)}`} />
+      <SentRecentlyLine serial1={serial1} location={location} />
       {!loading && error === null && <GeotagFormButton label="UPDATE CURRENT STATUS" onPress={openForm} />}
 
-      <PreviousTagsHeading line="Tap a row to view its photos" loading={loading} onRefresh={load} />
+      <PreviousTagsHeading
+        line={!loading && unreachable ? NOT_OFFLINE : 'Tap a row to view its photos'}
+        loading={loading}
+        onRefresh={load}
+      />
 
       {loading ? (
         <View style={styles.loading}>
@@ -71,17 +78,22 @@ export function CMAGeoTagScreen({ navigation, route }: RootStackScreenProps<'CMA
           <ErrorView title="Could not load tag details" message={error} retryLabel="Try again" onRetry={load} />
           <GeotagFormAfterFailedLoad label="UPDATE CURRENT STATUS" onPress={openForm} />
         </>
-      ) : shown.tags.length === 0 ? (
-        <EmptyView title="No previous tag records" message="No saved photos or remarks were found for this location." />
       ) : (
-        <ProjectTagTable
-          tags={shown.tags}
-          photoUris={shown.photoUris}
-          name={name}
-          location={location}
-          expanded={openIndex}
-          onToggle={toggle}
-        />
+        <>
+          <SavedCopyLine copy={shown.copy} />
+          {shown.tags.length === 0 ? (
+            <EmptyView title="No previous tag records" message="No saved photos or remarks were found for this location." />
+          ) : (
+            <ProjectTagTable
+              tags={shown.tags}
+              photoUris={shown.photoUris}
+              name={name}
+              location={location}
+              expanded={openIndex}
+              onToggle={toggle}
+            />
+          )}
+        </>
       )}
     </ScrollView>
   );

@@ -3,9 +3,11 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 
+import { portalPaths } from '@/app/endpoints';
+import { dateTimeText } from '@/app/dateTimeText';
 import { heldReply } from '@/assignments/testing/dashboards';
 import { openLinearDetails, press, ROAD, screenProps, serveLinearPortal } from '@/geotag/testing/linearRoutes';
-import { projectPhotoKey } from '@/offline/projectDataCache';
+import { projectPhotoKey, projectTagsKey } from '@/offline/projectDataCache';
 import { loggedLines } from '@/platform/testing/errorLog';
 import { removeTemporaryDocumentDirectory, useTemporaryDocumentDirectory } from '@/platform/testing/fileSystem';
 
@@ -170,5 +172,47 @@ describe('the way on to the form', () => {
     fireEvent.press(screen.getAllByRole('button', { name: 'START GEO-TAGGING' })[1]!);
     await screen.findByText('GEO-MONITORING FORM');
     expect(screenProps('CMALinearGeoTag').route.params).toEqual(detailsParams);
+  });
+});
+
+describe('without the portal', () => {
+  const key = projectTagsKey('linear', 'L-7', 'Km 0-5');
+  /** The dashboard's list from the portal; the tag data finds no network. */
+  const serveWithoutTags = () =>
+    server.handle((request, response) => {
+      if (request.url === portalPaths.linearProjectData) {
+        response.socket?.destroy();
+        return undefined;
+      }
+      if (request.url === portalPaths.cmaAssignList) return { body: { success: true, total: 1, data: [ROAD] } };
+      return { status: 404, body: {} };
+    });
+
+  const tags = { success: true, data: [{ picdate: '2026-03-01', remark1: 'Base laid' }] };
+
+  it.each([
+    ['with its time', { savedAt: '2026-03-04T05:06:07.000Z', payload: tags }, `Saved copy from ${dateTimeText('2026-03-04T05:06:07.000Z')}`],
+    ['kept before copies had a time', tags, 'Saved copy (time not recorded)'],
+  ])('shows a saved copy %s and says how old it is', async (_case, copy, line) => {
+    await AsyncStorage.setItem(key, JSON.stringify(copy));
+    serveWithoutTags();
+    await openLinearDetails();
+    expect(await screen.findByText(line)).toBeTruthy();
+    expect(screen.getByText('Base laid')).toBeTruthy();
+    expect(screen.getByText('1 saved linear tag')).toBeTruthy();
+  });
+
+  it('reads "Earlier tags not available offline" in place of the count without a copy and a connection', async () => {
+    serveWithoutTags();
+    await openLinearDetails();
+    expect(await screen.findByText('Could not load previous tags')).toBeTruthy();
+    expect(screen.getByText('Earlier tags not available offline')).toBeTruthy();
+    expect(screen.queryByText('0 saved linear tags')).toBeNull();
+
+    serveLinearPortal(server);
+    fireEvent.press(screen.getByText('Try again'));
+    expect(await screen.findByText('0 saved linear tags')).toBeTruthy();
+    expect(screen.queryByText('Earlier tags not available offline')).toBeNull();
+    expect(screen.queryByText(/^Saved copy/)).toBeNull();
   });
 });

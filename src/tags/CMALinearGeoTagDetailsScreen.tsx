@@ -4,6 +4,7 @@ import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-nat
 import { AppBreadcrumb } from '@/app/AppBreadcrumb';
 import type { RootStackScreenProps } from '@/app/navigationTypes';
 import { palette } from '@/app/palette';
+import { SavedCopyLine } from '@/app/SavedCopyLine';
 import { EmptyView, ErrorView } from '@/app/StatusViews';
 import { useLocationHeader } from '@/app/useLocationHeader';
 import { displayGatiId } from '@/assignments/assignmentRecords';
@@ -11,7 +12,8 @@ import { displayGatiId } from '@/assignments/assignmentRecords';
 import { GeotagFormAfterFailedLoad, GeotagFormButton } from './GeotagFormButton';
 import { LinearProjectPanels } from './LinearProjectPanels';
 import { LinearTagCard } from './LinearTagCard';
-import { PreviousTagsHeading } from './PreviousTagsHeading';
+import { NOT_OFFLINE, PreviousTagsHeading } from './PreviousTagsHeading';
+import { SentRecentlyLine } from './SentRecentlyLine';
 import { useLinearTags } from './useLinearTags';
 
 const text = (value: unknown): string => (typeof value === 'string' ? value : value == null ? '' : String(value));
@@ -21,7 +23,7 @@ export function CMALinearGeoTagDetailsScreen({ navigation, route }: RootStackScr
   const params = route.params;
   const serial1 = text(params.serial1);
   const location = text(params.location);
-  const { tags, photoUris, loading, error, load } = useLinearTags(serial1, location);
+  const { tags, photoUris, copy, loading, error, unreachable, load } = useLinearTags(serial1, location);
   const typeOfProject = text(params.typeofproject);
   const startDisabled = loading || error !== null;
   const startLabel = tags.length > 0 ? 'UPDATE CURRENT STATUS' : 'START GEO-TAGGING';
@@ -41,10 +43,15 @@ export function CMALinearGeoTagDetailsScreen({ navigation, route }: RootStackScr
         state={text(params.state)}
         typeOfProject={typeOfProject !== '' ? typeOfProject : 'Linear project'}
       />
+      <SentRecentlyLine serial1={serial1} location={location} />
       <GeotagFormButton label={startLabel} disabled={startDisabled} onPress={openForm} />
 
       <PreviousTagsHeading
-        line={`${tags.length} ${tags.length === 1 ? 'saved linear tag' : 'saved linear tags'}`}
+        line={
+          !loading && unreachable
+            ? NOT_OFFLINE
+            : `${tags.length} ${tags.length === 1 ? 'saved linear tag' : 'saved linear tags'}`
+        }
         lineStyle="count"
         refreshLabel="Refresh previous linear tags"
         loading={loading}
@@ -61,10 +68,15 @@ export function CMALinearGeoTagDetailsScreen({ navigation, route }: RootStackScr
           <ErrorView title="Could not load previous tags" message={error} retryLabel="Try again" onRetry={load} />
           <GeotagFormAfterFailedLoad label={startLabel} onPress={openForm} />
         </>
-      ) : tags.length === 0 ? (
-        <EmptyView title="No previous tag records" message="No saved linear geotag data was found for this location." />
       ) : (
-        tags.map((tag, index) => <LinearTagCard key={index} tag={tag} photoUris={photoUris} />)
+        <>
+          <SavedCopyLine copy={copy} />
+          {tags.length === 0 ? (
+            <EmptyView title="No previous tag records" message="No saved linear geotag data was found for this location." />
+          ) : (
+            tags.map((tag, index) => <LinearTagCard key={index} tag={tag} photoUris={photoUris} />)
+          )}
+        </>
       )}
     </ScrollView>
   );

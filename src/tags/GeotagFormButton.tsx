@@ -38,7 +38,7 @@ export function GeotagFormAfterFailedLoad(props: Omit<GeotagFormButtonProps, 'di
 
 const styles = StyleSheet.create({
   button: { backgroundColor: palette.orange, borderRadius: 10, paddingVertical: 14, alignItems: 'center', marginTop: 6 },
-  text: { color: palette.white, fontSize: 15, fontWeight: '800', letterSpacing: 0.4 },
+  text: { color: palette.navy, fontSize: 15, fontWeight: '800', letterSpacing: 0.4 },
   dimmed: { opacity: 0.5 },
   afterError: { marginTop: 4, marginBottom: 8 },
   hint: { color: palette.text, fontSize: 14, textAlign: 'center', marginBottom: 6 },

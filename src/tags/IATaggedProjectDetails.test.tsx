@@ -1,10 +1,15 @@
 import type { NavigationProp, NavigationState, ParamListBase } from '@react-navigation/native';
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { State } from 'react-native-gesture-handler';
+import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
+
+import { StyleSheet } from 'react-native';
 
 import { ariaProp } from '@/app/testing/aria';
 import { portalPaths } from '@/app/endpoints';
 import { heldReply } from '@/assignments/testing/dashboards';
+import { dateTimeText } from '@/app/dateTimeText';
 import { projectTagsKey } from '@/offline/projectDataCache';
 import { pressAlertButton, shownAlerts } from '@/platform/testing/alerts';
 import { loggedLines } from '@/platform/testing/errorLog';
@@ -24,6 +29,18 @@ import {
 } from './testing/review';
 
 const server = withReviewServer();
+
+function tapViewer() {
+  act(() => fireGestureHandler(getByGestureTestId('viewer-tap')));
+}
+
+function zoomShown(): string {
+  return String(screen.getByTestId('viewer-zoom').props.children);
+}
+
+function photoTransform() {
+  return (StyleSheet.flatten(screen.getByTestId('viewer-photo').props.style) as { transform: Record<string, number>[] }).transform;
+}
 
 const SITE = aTaggedLocation({
   serial1: 'P-101',
@@ -117,8 +134,10 @@ describe('a standard tag', () => {
     expect(screen.getByText('Riverside Health Centre')).toBeTruthy();
     expect(screen.getByText('Idukki')).toBeTruthy();
     expect(screen.getByText('Last tagged: 2025-01-14 10:22:05')).toBeTruthy();
-    expect(screen.getByLabelText('Image description').props.value).toBe('North face');
-    expect(screen.getByLabelText('Remark').props.value).toBe('Scaffolding still up');
+    expect(screen.getByTestId('review-description')).toHaveTextContent('North face');
+    expect(screen.getByTestId('review-remark')).toHaveTextContent('Scaffolding still up');
+    // Shown as they were sent, not as fields whose edits would go nowhere.
+    expect(screen.queryByDisplayValue('North face')).toBeNull();
     expect(screen.getByText('62.5%')).toBeTruthy();
     expect(screen.getByText('3 TAG PHOTOS')).toBeTruthy();
     expect(screen.getByText('26.144612, 91.736210')).toBeTruthy();
@@ -131,7 +150,7 @@ describe('a standard tag', () => {
     fireEvent.press(screen.getByLabelText('View photo 2'));
     expect(screen.getByTestId('viewer-photo').props.source).toEqual({ uri: storedPhotoUrl('b.jpg') });
     expect(screen.getByText('Tap anywhere to close')).toBeTruthy();
-    fireEvent.press(screen.getByLabelText('Close photo viewer'));
+    tapViewer();
     expect(screen.queryByTestId('viewer-photo')).toBeNull();
 
     fireEvent.press(screen.getByLabelText('View photo 1'));
@@ -139,10 +158,55 @@ describe('a standard tag', () => {
     expect(screen.queryByTestId('viewer-photo')).toBeNull();
   });
 
-  it('approves after confirmation with the progress rounded half up, leaving the edited texts out of the request', async () => {
+  it('zooms the photo by double tap and pinch, moves it while zoomed, and "Reset zoom" brings it back whole', async () => {
+    await openReview(server, SITE, { tags: tagsReply([siteTag()]) });
+    fireEvent.press(screen.getByLabelText('View photo 2'));
+    expect(zoomShown()).toBe('Pinch or double tap to zoom');
+    expect(screen.queryByText('Reset zoom')).toBeNull();
+
+    act(() => fireGestureHandler(getByGestureTestId('viewer-double-tap')));
+    expect(zoomShown()).toBe('Zoomed 250%');
+    expect(photoTransform()).toEqual([{ translateX: 0 }, { translateY: 0 }, { scale: 2.5 }]);
+    act(() =>
+      fireGestureHandler(getByGestureTestId('viewer-pan'), [
+        { state: State.BEGAN, translationX: 0, translationY: 0 },
+        { state: State.ACTIVE, translationX: 0, translationY: 0 },
+        { state: State.ACTIVE, translationX: 30, translationY: -20 },
+        { state: State.END, translationX: 30, translationY: -20 },
+      ]),
+    );
+    expect(photoTransform()).toEqual([{ translateX: 30 }, { translateY: -20 }, { scale: 2.5 }]);
+    fireEvent.press(screen.getByText('Reset zoom'));
+    expect(zoomShown()).toBe('Pinch or double tap to zoom');
+    expect(photoTransform()).toEqual([{ translateX: 0 }, { translateY: 0 }, { scale: 1 }]);
+
+    // A pinch past four times stops there; one back below whole stays whole.
+    act(() =>
+      fireGestureHandler(getByGestureTestId('viewer-pinch'), [
+        { state: State.BEGAN, scale: 1 },
+        { state: State.ACTIVE, scale: 1 },
+        { state: State.ACTIVE, scale: 6 },
+        { state: State.END, scale: 6 },
+      ]),
+    );
+    expect(zoomShown()).toBe('Zoomed 400%');
+    act(() => fireGestureHandler(getByGestureTestId('viewer-double-tap')));
+    expect(zoomShown()).toBe('Pinch or double tap to zoom');
+    act(() =>
+      fireGestureHandler(getByGestureTestId('viewer-pinch'), [
+        { state: State.BEGAN, scale: 1 },
+        { state: State.ACTIVE, scale: 1 },
+        { state: State.ACTIVE, scale: 0.5 },
+        { state: State.END, scale: 0.5 },
+      ]),
+    );
+    expect(photoTransform()).toEqual([{ translateX: 0 }, { translateY: 0 }, { scale: 1 }]);
+    tapViewer();
+    expect(screen.queryByTestId('viewer-photo')).toBeNull();
+  });
+
+  it('approves after confirmation with the progress rounded half up, leaving the texts out of the request', async () => {
     await openReview(server, SITE, { tags: tagsReply([siteTag()]), decision: DONE });
-    fireEvent.changeText(screen.getByLabelText('Image description'), 'Changed on the phone');
-    fireEvent.changeText(screen.getByLabelText('Remark'), 'Also changed');
     fireEvent.press(screen.getByText('APPROVE'));
     expect(lastAlert()).toEqual({
       title: 'Approve',
@@ -175,9 +239,8 @@ describe('a standard tag', () => {
     await openReview(server, SITE, { tags: tagsReply([]), decision: DONE });
     expect(screen.getByText('0 TAG PHOTOS')).toBeTruthy();
     expect(screen.getByText('No photos were submitted for this tag.')).toBeTruthy();
-    expect(screen.getByLabelText('Image description').props.value).toBe('');
-    expect(screen.getByPlaceholderText('No image description was provided')).toBeTruthy();
-    expect(screen.getByPlaceholderText('No remark was provided')).toBeTruthy();
+    expect(screen.getByTestId('review-description')).toHaveTextContent('No image description was provided');
+    expect(screen.getByTestId('review-remark')).toHaveTextContent('No remark was provided');
     // The figure, and the start of the slider's scale.
     expect(screen.getAllByText('0%')).toHaveLength(2);
     expect(screen.queryByText(/^Last tagged: /)).toBeNull();
@@ -205,7 +268,7 @@ describe('a route tag', () => {
 
     fireEvent.press(screen.getByLabelText('View route photo 3'));
     expect(screen.getByTestId('viewer-photo').props.source).toEqual({ uri: storedPhotoUrl('r3.jpg') });
-    fireEvent.press(screen.getByLabelText('Close photo viewer'));
+    tapViewer();
 
     confirm('APPROVE');
     await waitFor(() => expect(decisions()).toHaveLength(1));
@@ -345,5 +408,14 @@ describe('loading', () => {
     expect(screen.queryByText('Older visit')).toBeNull();
     expect(screen.queryByText('APPROVE')).toBeNull();
     expect(await AsyncStorage.getItem(key)).toBe(saved);
+  });
+
+  it('says how old the saved tag is when the portal fails', async () => {
+    const savedAt = '2026-03-04T05:06:07.000Z';
+    const key = projectTagsKey('standard', 'P-101', 'Main Building');
+    await AsyncStorage.setItem(key, JSON.stringify({ savedAt, payload: { success: true, data: [siteTag({ remark1: 'Older visit' })] } }));
+    await startReview(server, SITE, { tags: { status: 500, body: { success: false, message: 'Database offline' } } });
+    expect(await screen.findByText(`Saved copy from ${dateTimeText(savedAt)}`)).toBeTruthy();
+    expect(screen.getByText('APPROVE')).toBeTruthy();
   });
 });

@@ -7,6 +7,7 @@ import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from
 import { AppBreadcrumb } from '@/app/AppBreadcrumb';
 import type { RootStackScreenProps } from '@/app/navigationTypes';
 import { palette } from '@/app/palette';
+import { SavedCopyLine } from '@/app/SavedCopyLine';
 import { ErrorView, LoadingView } from '@/app/StatusViews';
 import { useLocationHeader } from '@/app/useLocationHeader';
 import { RouteSketch } from '@/geotag/ShapeSketch';
@@ -44,8 +45,6 @@ const MemoPhotos = memo(ReviewPhotos);
 
 function ReviewBody({ reviewed, loaded }: { reviewed: ReviewedLocation; loaded: LoadedTag }) {
   const { record, photoUris } = loaded;
-  const [description, setDescription] = useState(record?.photoDescription ?? '');
-  const [remark, setRemark] = useState(record?.additionalNotes ?? '');
   const [progress, setProgress] = useState(record?.projectProgress ?? 0);
   const [viewed, setViewed] = useState<string | null>(null);
   const route = useMemo(() => (reviewed.linear && record ? routeLocations(record.points) : []), [reviewed.linear, record]);
@@ -65,11 +64,10 @@ function ReviewBody({ reviewed, loaded }: { reviewed: ReviewedLocation; loaded: 
           GEO TAGGED REVIEW
         </Text>
         <ReviewPanels reviewed={reviewed} routeLength={record?.perimeter} date={record?.date} />
+        <SavedCopyLine copy={loaded.copy} />
         <SubmittedDetailsCard
-          description={description}
-          onDescription={setDescription}
-          remark={remark}
-          onRemark={setRemark}
+          description={record?.photoDescription ?? ''}
+          remark={record?.additionalNotes ?? ''}
           progress={progress}
           onProgress={setProgress}
         />

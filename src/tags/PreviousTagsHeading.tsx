@@ -4,6 +4,9 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { touchBox } from '@/app/touch';
 import { palette } from '@/app/palette';
 
+/** In place of the heading's line when the portal is out of reach and nothing of the location is saved. */
+export const NOT_OFFLINE = 'Earlier tags not available offline';
+
 export interface PreviousTagsHeadingProps {
   /** The line under the heading; `lineStyle` "count" draws it as a figure. */
   line: string;

@@ -1,6 +1,6 @@
-// What the member submitted, open to editing on the device, and the progress
-// that the decision will carry.
-import { StyleSheet, Text, TextInput, View } from 'react-native';
+// What the member submitted, as it was sent (the decision carries none of it),
+// and the progress that the decision will carry.
+import { StyleSheet, Text, View } from 'react-native';
 
 import { palette } from '@/app/palette';
 import { surfaces } from '@/app/surfaces';
@@ -8,9 +8,7 @@ import { ProgressSlider } from '@/geotag/ProgressSlider';
 
 export interface SubmittedDetailsProps {
   description: string;
-  onDescription: (text: string) => void;
   remark: string;
-  onRemark: (text: string) => void;
   progress: number;
   onProgress: (progress: number) => void;
 }
@@ -19,46 +17,22 @@ export function SubmittedDetailsCard(props: SubmittedDetailsProps) {
   return (
     <View style={[surfaces.card, styles.card]}>
       <Text style={surfaces.cardHeading}>SUBMITTED DETAILS</Text>
-      <NotesField
-        label="IMAGE DESCRIPTION"
-        accessibilityLabel="Image description"
-        placeholder="No image description was provided"
-        value={props.description}
-        onChangeText={props.onDescription}
-      />
-      <NotesField
-        label="REMARK"
-        accessibilityLabel="Remark"
-        placeholder="No remark was provided"
-        value={props.remark}
-        onChangeText={props.onRemark}
-      />
+      <SubmittedText label="IMAGE DESCRIPTION" text={props.description} missing="No image description was provided" testID="review-description" />
+      <SubmittedText label="REMARK" text={props.remark} missing="No remark was provided" testID="review-remark" />
       <Text style={styles.label}>PROJECT PROGRESS</Text>
       <ProgressSlider value={props.progress} onChange={props.onProgress} question={null} />
     </View>
   );
 }
 
-function NotesField({
-  label,
-  ...input
-}: {
-  label: string;
-  accessibilityLabel: string;
-  placeholder: string;
-  value: string;
-  onChangeText: (text: string) => void;
-}) {
+function SubmittedText({ label, text, missing, testID }: { label: string; text: string; missing: string; testID: string }) {
+  const given = text.trim() !== '';
   return (
     <>
       <Text style={styles.label}>{label}</Text>
-      <TextInput
-        style={styles.field}
-        placeholderTextColor={palette.muted}
-        autoCapitalize="sentences"
-        multiline
-        {...input}
-      />
+      <Text style={[styles.text, !given && styles.missing]} selectable testID={testID}>
+        {given ? text : missing}
+      </Text>
     </>
   );
 }
@@ -66,15 +40,6 @@ function NotesField({
 const styles = StyleSheet.create({
   card: { marginTop: 4 },
   label: { color: palette.tealDark, fontSize: 11, fontWeight: '700', letterSpacing: 0.4, marginTop: 10, marginBottom: 4 },
-  field: {
-    minHeight: 64,
-    borderWidth: 1,
-    borderColor: palette.border,
-    borderRadius: 8,
-    paddingHorizontal: 10,
-    paddingVertical: 8,
-    color: palette.text,
-    fontSize: 14,
-    textAlignVertical: 'top',
-  },
+  text: { color: palette.text, fontSize: 14, lineHeight: 20 },
+  missing: { color: palette.muted, fontStyle: 'italic' },
 });

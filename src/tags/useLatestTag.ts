@@ -4,7 +4,8 @@
 import { useCallback, useEffect, useState } from 'react';
 
 import { failureMessage } from '@/assignments/useAssignedList';
-import { cacheProjectTagPhotos, fetchProjectTagPayload, loadPhotoUris } from '@/offline/projectDataCache';
+import type { SavedCopy } from '@/app/savedCopy';
+import { cacheProjectTagPhotos, fetchProjectTags, loadPhotoUris } from '@/offline/projectDataCache';
 import { logError } from '@/platform/errorLog';
 
 import { type LatestRecord, parseLatestRecord } from './tagRecords';
@@ -14,6 +15,8 @@ export interface LoadedTag {
   attempt: number;
   record?: LatestRecord;
   photoUris: ReadonlyMap<string, string>;
+  /** The tag is from the saved copy, the portal being out of reach. */
+  copy?: SavedCopy;
 }
 
 export interface LatestTagState {
@@ -24,11 +27,11 @@ export interface LatestTagState {
 }
 
 async function loadLatestTag(serial1: string, location: string, linear: boolean) {
-  const payload = await fetchProjectTagPayload(linear ? 'linear' : 'standard', serial1, location);
+  const { payload, copy } = await fetchProjectTags(linear ? 'linear' : 'standard', serial1, location);
   const record = parseLatestRecord(payload, linear);
-  if (!record) return { record, photoUris: new Map<string, string>() };
+  if (!record) return { record, photoUris: new Map<string, string>(), copy };
   cacheProjectTagPhotos(payload).catch((error: unknown) => logError('Failed to cache project photos.', error));
-  return { record, photoUris: await loadPhotoUris(record.photos) };
+  return { record, photoUris: await loadPhotoUris(record.photos), copy };
 }
 
 export function useLatestTag(serial1: string, location: string, linear: boolean): LatestTagState {

@@ -2,7 +2,8 @@
 // addresses of their photos.
 import { useCallback } from 'react';
 
-import { cacheProjectTagPhotos, fetchProjectTagPayload, loadPhotoUris } from '@/offline/projectDataCache';
+import type { SavedCopy } from '@/app/savedCopy';
+import { cacheProjectTagPhotos, fetchProjectTags, loadPhotoUris } from '@/offline/projectDataCache';
 import { logError } from '@/platform/errorLog';
 
 import { splitPhotoList } from './storedPhotos';
@@ -12,20 +13,23 @@ import { useTagLoad } from './useTagLoad';
 interface Shown {
   tags: PreviousLinearTag[];
   photoUris: ReadonlyMap<string, string>;
+  /** The tags are the saved copy, the portal being out of reach. */
+  copy?: SavedCopy;
 }
 
 export interface LinearTagsState extends Shown {
   loading: boolean;
   error: string | null;
+  unreachable: boolean;
   load: () => void;
 }
 
 async function loadLinearTags(serial1: string, location: string): Promise<Shown> {
-  const payload = await fetchProjectTagPayload('linear', serial1, location);
+  const { payload, copy } = await fetchProjectTags('linear', serial1, location);
   const tags = sortNewestFirst(parsePreviousLinearTags(payload), (tag) => tag.time);
   cacheProjectTagPhotos(payload).catch((error: unknown) => logError('Failed to cache previous linear project photos.', error));
   const names = tags.flatMap((tag) => (tag.pic === undefined ? [] : splitPhotoList(tag.pic)));
-  return { tags, photoUris: await loadPhotoUris(names) };
+  return { tags, photoUris: await loadPhotoUris(names), copy };
 }
 
 const NOTHING: Shown = { tags: [], photoUris: new Map() };
@@ -37,6 +41,6 @@ const FAILURE = {
 
 export function useLinearTags(serial1: string, location: string): LinearTagsState {
   const run = useCallback(() => loadLinearTags(serial1, location), [serial1, location]);
-  const { shown, loading, error, load } = useTagLoad(run, NOTHING, FAILURE);
-  return { ...shown, loading, error, load };
+  const { shown, loading, error, unreachable, load } = useTagLoad(run, NOTHING, FAILURE);
+  return { ...shown, loading, error, unreachable, load };
 }

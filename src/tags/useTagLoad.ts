@@ -6,11 +6,14 @@ import { useCallback, useEffect, useState } from 'react';
 
 import { failureMessage } from '@/assignments/useAssignedList';
 import { logError } from '@/platform/errorLog';
+import { HttpError } from '@/platform/http';
 
 export interface TagLoad<T> {
   shown: T;
   loading: boolean;
   error: string | null;
+  /** The last load failed because the portal could not be reached, and nothing was saved to stand in. */
+  unreachable: boolean;
   load: () => void;
 }
 
@@ -22,7 +25,12 @@ export interface TagLoadFailure {
 /** `run` changes only when what it loads changes; a new `run` starts a new load. */
 export function useTagLoad<T>(run: () => Promise<T>, nothing: T, failure: TagLoadFailure): TagLoad<T> {
   const [attempt, setAttempt] = useState(0);
-  const [outcome, setOutcome] = useState<{ attempt: number; run: () => Promise<T>; error: string | null } | null>(null);
+  const [outcome, setOutcome] = useState<{
+    attempt: number;
+    run: () => Promise<T>;
+    error: string | null;
+    unreachable?: boolean;
+  } | null>(null);
   const [shown, setShown] = useState<T>(nothing);
   const { logLine, fallbackMessage } = failure;
 
@@ -36,7 +44,9 @@ export function useTagLoad<T>(run: () => Promise<T>, nothing: T, failure: TagLoa
       },
       (error: unknown) => {
         logError(logLine, error);
-        if (current) setOutcome({ attempt, run, error: failureMessage(error, fallbackMessage) });
+        // The cache hands on the HTTP client's own error only when it has no copy either.
+        const unreachable = error instanceof HttpError && !error.answered;
+        if (current) setOutcome({ attempt, run, error: failureMessage(error, fallbackMessage), unreachable });
       },
     );
     return () => {
@@ -46,5 +56,5 @@ export function useTagLoad<T>(run: () => Promise<T>, nothing: T, failure: TagLoa
 
   const load = useCallback(() => setAttempt((previous) => previous + 1), []);
   const settled = outcome?.attempt === attempt && outcome.run === run ? outcome : null;
-  return { shown, loading: settled === null, error: settled?.error ?? null, load };
+  return { shown, loading: settled === null, error: settled?.error ?? null, unreachable: settled?.unreachable === true, load };
 }
