@@ -6,16 +6,18 @@ import { describe, test } from 'node:test';
 
 import { communityMember, openAssignedLocation, openFromMenu, openProjectForm, portalTags, takeSlotPhoto, visibleButton } from './fieldWork';
 import { answerAlert, checkAccessibility, logInAs, openApp, portalAndBrowserForSuite } from './harness';
+import { PHONES } from './layout';
 import { noisyPhoto, throttleUploads } from './slowLink';
 
 const SITE = { latitude: 26.1445, longitude: 91.7362, accuracy: 5 };
-const DESCRIPTION = 'Gate photographed, upload cancelled';
 
 describe('cancelling an upload in the browser', () => {
   const suite = portalAndBrowserForSuite();
 
-  test('a member cancels a throttled Submit: nothing reaches the portal and the form stays filled', async () => {
-    const page = await openApp(suite.browser(), SITE);
+  for (const phone of PHONES) {
+  test(`a member cancels a throttled Submit: nothing reaches the portal and the form stays filled, at ${phone.name}`, async () => {
+    const DESCRIPTION = `Gate photographed, upload cancelled at ${phone.name}`;
+    const page = await openApp(suite.browser(), SITE, phone);
     await logInAs(page, 'COMMUNITY MEMBER', communityMember.username, communityMember.password);
     await openFromMenu(page, 'Assign Projects');
     await page.getByText('⌂ HOME / ASSIGN PROJECTS').waitFor();
@@ -49,4 +51,44 @@ describe('cancelling an upload in the browser', () => {
     assert.equal((await ours()).length, 1);
     await page.context().close();
   });
+  }
+
+  for (const phone of PHONES) {
+  test(`Submit all stopped after the draft being sent leaves the next one saved, at ${phone.name}`, async () => {
+    const page = await openApp(suite.browser(), SITE, phone);
+    await logInAs(page, 'COMMUNITY MEMBER', communityMember.username, communityMember.password);
+    await openFromMenu(page, 'Assign Projects');
+    const saved = [`Sent before the stop at ${phone.name}`, `Kept by the stop at ${phone.name}`];
+    for (const description of saved) {
+      await page.getByText('⌂ HOME / ASSIGN PROJECTS').waitFor();
+      await openAssignedLocation(page, 'GATI-2024-0101', 'Staff Quarters');
+      await openProjectForm(page);
+      await takeSlotPhoto(page, 1, noisyPhoto());
+      await page.getByLabel('Uploaded Image Description').fill(description);
+      await page.getByText('Capture coordinates', { exact: true }).click();
+      await page.getByText('Capture again', { exact: true }).waitFor();
+      await page.getByText('Save offline', { exact: true }).click();
+      assert.equal((await answerAlert(page)).title, 'Saved offline');
+    }
+    await openFromMenu(page, 'Offline Data');
+    await page.getByLabel('Drafts: 2').waitFor();
+
+    const unthrottle = await throttleUploads(page, 20_000);
+    await visibleButton(page, 'Submit all').click();
+    assert.equal((await answerAlert(page, 'Submit')).title, 'Submit all saved geotags?');
+    await page.getByText(/^Uploading ([1-9]|[1-9]\d)%$/).waitFor();
+    await visibleButton(page, 'Stop after this one').click();
+    await page.getByText('Stopping after this one…').waitFor();
+    await checkAccessibility(page, 'offline data with Submit all stopping');
+    await unthrottle();
+    assert.deepEqual(await answerAlert(page), {
+      title: '1 submitted',
+      message: 'Stopped as asked: 1 more was not sent and remains saved on this device.',
+    });
+    await page.getByLabel('Drafts: 1').waitFor();
+    const onPortal = (await portalTags('standard', 'P-101', 'Staff Quarters')).map((tag) => tag.remark1);
+    assert.deepEqual(saved.map((description) => onPortal.filter((remark) => remark === description).length), [1, 0]);
+    await page.context().close();
+  });
+  }
 });
