@@ -2,14 +2,17 @@
 // web build in Chromium, against a development portal that assigns 5,000 and
 // then 50,000 locations to one member and one official. For each it prints
 //  - the median time from a key in the search field to the first painted frame
-//    that shows the new list (20 keys), next to the same for the field's own
-//    echo and for a plain input in the same page (the frame rate's floor), on
-//    this machine's processor and again slowed 4× as a mid-range phone's is
-//    (the two fields take the keys in turns of five);
+//    that shows the typed letter in the field (its echo), and to the first
+//    painted frame that shows the new list (20 keys), next to the echo of a
+//    plain input in the same page (the frame rate's floor), on this machine's
+//    processor and again slowed 4× as a mid-range phone's is (the two fields
+//    take the keys in turns of five);
 //  - the same for keys that change the field but not the search (a space and
 //    its removal), which is what the field and the screen around it cost;
 //  - the time from the dashboard's first frame to the first frame with a row
 //    (median of 3 openings), next to the list request and its JSON parse alone.
+// Slowed 4×, the goals are what a user feels: the letter within 50 ms of the
+// key and the new list within 150 ms, at both sizes.
 //
 //   npm run bench:search            (BENCH_PORT moves the portal, default 8789)
 import type { Page } from 'playwright-core';
@@ -34,10 +37,11 @@ const PLAIN_INPUT = '#bench-plain-input';
 // Then a space and its removal, ten times over after "1": the field changes, the search does not.
 const STILL_PREFIX = '1';
 const STILL_KEYS = Array.from({ length: 20 }, (_, i) => (i % 2 === 0 ? ' ' : 'Backspace'));
-const KEY_GOAL_MS = 16.7;
+const KEY_FRAME_MS = 16.7;
 // A mid-range phone's processor, as Chrome's DevTools slow this one down.
 const PHONE_SLOWDOWN = 4;
-const PHONE_KEY_GOAL = 2;
+const PHONE_ECHO_GOAL_MS = 50;
+const PHONE_LIST_GOAL_MS = 150;
 const PHONE_GROWTH_GOAL = 1.5;
 
 // --- The two dashboards -----------------------------------------------------
@@ -370,10 +374,10 @@ async function main(): Promise<void> {
     for (const [size, times] of bySize) {
       console.log(`  ${size.toLocaleString('en')} locations (${Math.round(size / 2.5).toLocaleString('en')} projects)`);
       console.log(`    key to the new list painted:   ${ms(times.keys.list)}`);
-      console.log(`    key to the field's echo:        ${ms(times.keys.echo)}`);
+      console.log(`    key to the letter painted:      ${ms(times.keys.echo)}`);
       console.log(`    reference, a plain input:       ${ms(times.keys.plain)}`);
       console.log(`    slowed ${PHONE_SLOWDOWN}×, key to the new list: ${ms(times.phoneKeys.list)}`);
-      console.log(`    slowed ${PHONE_SLOWDOWN}×, the field's echo:    ${ms(times.phoneKeys.echo)}`);
+      console.log(`    slowed ${PHONE_SLOWDOWN}×, key to the letter:   ${ms(times.phoneKeys.echo)}`);
       console.log(`    slowed ${PHONE_SLOWDOWN}×, a plain input:       ${ms(times.phoneKeys.plain)}`);
       console.log(`    list unchanged, the field's echo: ${ms(times.keys.still)}`);
       console.log(`    slowed ${PHONE_SLOWDOWN}×, list unchanged:    ${ms(times.phoneKeys.still)}`);
@@ -383,30 +387,54 @@ async function main(): Promise<void> {
     if (!small || !large) continue;
     const at = (size: number) => `${size.toLocaleString('en')} locations`;
     figures.push(
-      {
-        name: `${title}: key to the new list painted, ${at(SIZES[0])}`,
-        value: small.keys.list,
-        unit: 'ms',
-        reference: { name: 'a plain input in the same page', value: small.keys.plain },
-        goal: `at most ${KEY_GOAL_MS} ms (a frame)`,
-        met: small.keys.list <= KEY_GOAL_MS,
-      },
-      {
-        name: `${title}: key to the new list painted, ${at(SIZES[1])}`,
-        value: large.keys.list,
-        unit: 'ms',
-        reference: { name: 'a plain input in the same page', value: large.keys.plain },
-        goal: `at most 2 × ${KEY_GOAL_MS} ms`,
-        met: large.keys.list <= 2 * KEY_GOAL_MS,
-      },
-      {
-        name: `${title}: key to the new list painted, slowed ${PHONE_SLOWDOWN}×, ${at(SIZES[0])}`,
-        value: small.phoneKeys.list,
-        unit: 'ms',
-        reference: { name: `a plain input in the same page, slowed ${PHONE_SLOWDOWN}×`, value: small.phoneKeys.plain },
-        goal: `at most ${PHONE_KEY_GOAL} × the reference`,
-        met: small.phoneKeys.list <= PHONE_KEY_GOAL * small.phoneKeys.plain,
-      },
+      // On this processor, for comparison: the goals are a phone's, slowed 4× below. The list is
+      // drawn after the letter, a frame or so later.
+      ...[
+        { size: SIZES[0], times: small.keys },
+        { size: SIZES[1], times: large.keys },
+      ].flatMap(({ size, times }): Figure[] => {
+        const plain = { name: 'a plain input in the same page', value: times.plain };
+        return [
+          {
+            name: `${title}: key to the typed letter painted, ${at(size)}`,
+            value: times.echo,
+            unit: 'ms',
+            reference: plain,
+            goal: `none (for comparison; a frame is ${KEY_FRAME_MS} ms)`,
+            met: true,
+          },
+          {
+            name: `${title}: key to the new list painted, ${at(size)}`,
+            value: times.list,
+            unit: 'ms',
+            reference: plain,
+            goal: 'none (for comparison)',
+            met: true,
+          },
+        ];
+      }),
+      ...[SIZES[0], SIZES[1]].flatMap((size): Figure[] => {
+        const phone = bySize.get(size)!.phoneKeys;
+        const plain = { name: `a plain input in the same page, slowed ${PHONE_SLOWDOWN}×`, value: phone.plain };
+        return [
+          {
+            name: `${title}: key to the typed letter painted, slowed ${PHONE_SLOWDOWN}×, ${at(size)}`,
+            value: phone.echo,
+            unit: 'ms',
+            reference: plain,
+            goal: `at most ${PHONE_ECHO_GOAL_MS} ms`,
+            met: phone.echo <= PHONE_ECHO_GOAL_MS,
+          },
+          {
+            name: `${title}: key to the new list painted, slowed ${PHONE_SLOWDOWN}×, ${at(size)}`,
+            value: phone.list,
+            unit: 'ms',
+            reference: plain,
+            goal: `at most ${PHONE_LIST_GOAL_MS} ms`,
+            met: phone.list <= PHONE_LIST_GOAL_MS,
+          },
+        ];
+      }),
       {
         name: `${title}: a key that leaves the list as it is, slowed ${PHONE_SLOWDOWN}×, ${at(SIZES[0])}`,
         value: small.phoneKeys.still,

@@ -1,5 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { render, screen } from '@testing-library/react-native';
+import { render, screen, waitFor } from '@testing-library/react-native';
 import { loadAsync } from 'expo-font';
 
 import { App } from '@/app/App';
@@ -16,3 +16,22 @@ export async function renderApp(session?: { username: string; roleId: number }) 
 }
 
 export const hidden = { includeHiddenElements: true } as const;
+
+/** Waits until the first screen of a start has loaded: the officials' list, or the home screen's download. */
+export async function firstScreenLoaded(): Promise<void> {
+  await screen.findByTestId('drawer-item-CMAProfile', hidden);
+  await waitFor(() => {
+    expect(screen.queryByText(/^Loading your/, hidden)).toBeNull();
+    expect(screen.queryByTestId('download-panel', hidden)).toBeNull();
+  });
+}
+
+/**
+ * Waits until the home screen's download for offline work has ended, as it does at every start of
+ * a member or an agency, also behind another screen: its last reports would otherwise land while
+ * the test is elsewhere.
+ */
+export async function homeDownloadEnded(): Promise<void> {
+  await screen.findByText('HOME DASHBOARD', hidden);
+  await waitFor(() => expect(screen.queryByTestId('download-panel', hidden)).toBeNull());
+}

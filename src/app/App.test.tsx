@@ -9,7 +9,7 @@ import { loggedLines } from '@/platform/testing/errorLog';
 import { LOGIN_SESSION_KEY } from '@/session/loginSession';
 
 import { withAppServer } from '../../test/appServer';
-import { hidden, renderApp } from '../../test/renderApp';
+import { firstScreenLoaded, hidden, homeDownloadEnded, renderApp } from '../../test/renderApp';
 import { statusBarStyle } from './App';
 
 // The home screen downloads the user's assignments at every start; here there are none.
@@ -67,6 +67,7 @@ describe('start', () => {
   ])('opens the drawer of role %i on %s with the role menu', async (roleId, _first, shown, routes) => {
     await renderApp({ username: 'asha', roleId });
     expect(await screen.findByText(shown)).toBeTruthy();
+    await firstScreenLoaded();
     expect(screen.getAllByText('Quenor Project Monitoring', hidden).length).toBeGreaterThan(0);
     expect(menuLabels()).toEqual(routes);
   });
@@ -83,7 +84,7 @@ describe('start', () => {
 describe('drawer', () => {
   it('labels the entries of each role with their glyphs and hands the user to each screen', async () => {
     await renderApp({ username: 'fatima', roleId: 7 });
-    await screen.findByText('HOME DASHBOARD');
+    await homeDownloadEnded();
     for (const route of ['IADashboard', 'CMATaggedProjects']) {
       expect(within(screen.getByTestId(`drawer-item-${route}`, hidden)).getByText('▦', hidden)).toBeTruthy();
     }
@@ -97,7 +98,7 @@ describe('drawer', () => {
 
   it('shows the common header title on every drawer screen, whatever the entry', async () => {
     await renderApp({ username: 'fatima', roleId: 7 });
-    await screen.findByText('HOME DASHBOARD');
+    await homeDownloadEnded();
     for (const route of menuLabels()) {
       fireEvent.press(screen.getByTestId(`drawer-item-${route}`, hidden));
       await waitFor(() => expect(screen.getByRole('heading')).toHaveTextContent('Quenor Project Monitoring', { exact: true }));
@@ -106,7 +107,7 @@ describe('drawer', () => {
 
   it('keeps everything as it was when the logout is cancelled', async () => {
     await renderApp({ username: 'asha', roleId: 8 });
-    await screen.findByText('HOME DASHBOARD');
+    await homeDownloadEnded();
     await pressLogOut();
     expect(shownAlerts().at(-1)).toEqual({
       title: 'Log out',
@@ -120,7 +121,7 @@ describe('drawer', () => {
 
   it('clears the session and returns to an empty login screen on a confirmed logout', async () => {
     await renderApp({ username: 'asha', roleId: 8 });
-    await screen.findByText('HOME DASHBOARD');
+    await homeDownloadEnded();
     await pressLogOut();
     pressAlertButton('Log out');
     expect(await screen.findByText('COMMUNITY MEMBER')).toBeTruthy();
@@ -137,7 +138,7 @@ describe('drawer', () => {
   ])('warns after a blank line when %s is not submitted, and logs out on "Log out"', async (_case, count, warning) => {
     await storeDrafts(Array.from({ length: count }, () => aDraft()));
     await renderApp({ username: 'asha', roleId: 8 });
-    await screen.findByText('HOME DASHBOARD');
+    await homeDownloadEnded();
     await pressLogOut();
     expect(shownAlerts().at(-1)).toEqual({
       title: 'Log out',
@@ -152,7 +153,7 @@ describe('drawer', () => {
   it('asks as before when the drafts cannot be counted', async () => {
     await AsyncStorage.setItem(OFFLINE_DRAFTS_KEY, '[{');
     await renderApp({ username: 'asha', roleId: 8 });
-    await screen.findByText('HOME DASHBOARD');
+    await homeDownloadEnded();
     await pressLogOut();
     expect(shownAlerts().at(-1)?.message).toBe('Are you sure you want to log out?');
     expect(loggedLines().at(-1)).toMatch(/^Failed to count offline drafts before logout\. OfflineDraftsError: Saved offline drafts could not be read\./);
@@ -160,7 +161,7 @@ describe('drawer', () => {
 
   it('stays and says so when the session cannot be cleared', async () => {
     await renderApp({ username: 'asha', roleId: 8 });
-    await screen.findByText('HOME DASHBOARD');
+    await homeDownloadEnded();
     const spy = jest.spyOn(keyValueStore, 'removeItem').mockRejectedValueOnce(new Error('busy'));
     await pressLogOut();
     pressAlertButton('Log out');

@@ -7,7 +7,7 @@
 // kept rather than drawn again, the list windows its rows around what is on
 // screen, a new result draws its first screen before the rest, and rows of a
 // fixed height are never measured.
-import { memo, type ReactElement, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { memo, type ReactElement, useCallback, useDeferredValue, useEffect, useMemo, useRef, useState } from 'react';
 import { FlatList, type NativeScrollEvent, type NativeSyntheticEvent, StyleSheet, View } from 'react-native';
 
 import { palette } from '@/app/palette';
@@ -84,7 +84,9 @@ export function AssignedProjectsView<Group extends { serial1: string }>({
   children,
 }: AssignedProjectsViewProps<Group>) {
   const [searchText, setSearchText] = useState('');
-  const query = searchQuery(searchText);
+  // The field shows each key at once; the list follows from the deferred text in a render of
+  // its own, which the next key can interrupt. Drawn with the key, the list kept the letter waiting.
+  const query = searchQuery(useDeferredValue(searchText));
   const listed = useMemo(() => search.find(query), [search, query]);
   const hasProjects = search.groups.length > 0;
   // While a load runs, or after one failed, its state stands in place of the list.

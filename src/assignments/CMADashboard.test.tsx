@@ -1,6 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { dateTimeText } from '@/app/dateTimeText';
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { fireEvent, fireEventAsync, screen, waitFor } from '@testing-library/react-native';
 import { FlatList } from 'react-native';
 
 import { pressAlertButton, shownAlerts } from '@/platform/testing/alerts';
@@ -8,11 +8,12 @@ import { loggedLines } from '@/platform/testing/errorLog';
 
 import { withAppServer } from '../../test/appServer';
 import { closedAddress, pointAppAt, type Reply } from '../../test/httpServer';
-import { hidden } from '../../test/renderApp';
+import { hidden, homeDownloadEnded } from '../../test/renderApp';
 import type { Assignment } from './assignmentRecords';
 import { anAssignment } from './testData';
 import {
   closeSheetBy,
+  detailsLoaded,
   heldReply,
   linesBesidesDownload,
   openFromDrawer,
@@ -31,9 +32,11 @@ function serve(data: object[]) {
   server.handle(() => listReply(data));
 }
 
-async function openDashboard(username = 'asha') {
+/** Opens the dashboard, by default once the home screen behind it has downloaded; a held list leaves that to the test. */
+async function openDashboard(username = 'asha', { homeDownload = true } = {}) {
   await openFromDrawer('CMADashboard', { username, roleId: 8 });
   expect(await screen.findByText('⌂ HOME / ASSIGN PROJECTS')).toBeTruthy();
+  if (homeDownload) await homeDownloadEnded();
 }
 
 function listedIds(): string[] {
@@ -140,7 +143,7 @@ describe('project list', () => {
   it('shows the loading view until the list arrives, and the empty view without search or count for no projects', async () => {
     const held = heldReply<Reply>();
     server.handle(held.reply);
-    await openDashboard();
+    await openDashboard('asha', { homeDownload: false });
     expect(screen.getByText('Loading your projects…')).toBeTruthy();
     held.release(listReply([]));
     expect(await screen.findByText('No projects assigned yet')).toBeTruthy();
@@ -221,7 +224,7 @@ describe('loading failures', () => {
         return held.reply();
       });
     });
-    await openDashboard();
+    await openDashboard('asha', { homeDownload: false });
     fireEvent.press(screen.getByText('Log out', hidden));
     await waitFor(() => expect(shownAlerts().at(-1)?.title).toBe('Log out'));
     pressAlertButton('Log out');
@@ -298,6 +301,9 @@ describe('location sheet', () => {
 });
 
 describe('proceeding', () => {
+  // Each test ends once the details screen it opened has loaded.
+  afterEach(detailsLoaded);
+
   it('opens "CMAGeoTag" for a standard row with every member of the record, the user and the role', async () => {
     const record = anAssignment({
       serial1: 'P-1',
@@ -345,6 +351,7 @@ describe('proceeding', () => {
     serve(data);
     await openDashboard();
     fireEvent.press(await screen.findByLabelText(`Select project ${id}`));
-    fireEvent.press(screen.getByText('PROCEED'));
+    // In act until the details screen's first answers (its network badge) have landed.
+    await fireEventAsync.press(screen.getByText('PROCEED'));
   }
 });

@@ -253,6 +253,7 @@ describe('tiles', () => {
     expect(tileLabels()).toEqual(labels);
     fireEvent.press(screen.getByLabelText('Assigned Projects: 1'));
     expect(await screen.findByText(listTitle)).toBeTruthy();
+    expect(await screen.findByText(/^1 PROJECT/)).toBeTruthy();
   });
 
   it('opens the tagged locations and the offline data with the user', async () => {

@@ -1,7 +1,7 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 
 import { withAppServer } from '../../test/appServer';
-import { hidden, renderApp } from '../../test/renderApp';
+import { firstScreenLoaded, hidden, renderApp } from '../../test/renderApp';
 import { avatarLetter } from './CMAProfileScreen';
 
 // The home screen downloads the user's assignments at every start; here there are none.
@@ -26,7 +26,8 @@ describe('profile', () => {
     [7, 'Implementing Agency'],
   ])('shows role %i as %s in the card and the details', async (roleId, role) => {
     await renderApp({ username: 'fatima', roleId });
-    fireEvent.press(await screen.findByTestId('drawer-item-CMAProfile', hidden));
+    await firstScreenLoaded();
+    fireEvent.press(screen.getByTestId('drawer-item-CMAProfile', hidden));
     expect(await screen.findByText('⌂ HOME / PROFILE')).toBeTruthy();
     expect(screen.getByTestId('profile-avatar')).toHaveTextContent('F');
     expect(screen.getAllByText(role)).toHaveLength(2);

@@ -5,6 +5,7 @@ import { ariaProp } from '@/app/testing/aria';
 
 import { withAppServer } from '../../test/appServer';
 import { closedAddress, pointAppAt, type Reply } from '../../test/httpServer';
+import { homeDownloadEnded } from '../../test/renderApp';
 import { anAssignment } from './testData';
 import { heldReply, linesBesidesDownload, openFromDrawer } from './testing/dashboards';
 
@@ -16,9 +17,11 @@ function serve(data: object[]) {
   server.handle(() => listReply(data));
 }
 
-async function openDashboard(username = 'fatima') {
+/** Opens the dashboard, by default once the home screen behind it has downloaded; a held list leaves that to the test. */
+async function openDashboard(username = 'fatima', { homeDownload = true } = {}) {
   await openFromDrawer('IADashboard', { username, roleId: 7 });
   expect(await screen.findByText('⌂ HOME / ASSIGN PROJECTS')).toBeTruthy();
+  if (homeDownload) await homeDownloadEnded();
 }
 
 function listedIds(): string[] {
@@ -55,7 +58,7 @@ describe('project cards', () => {
   it('shows the loading view, then an empty list with its zero counts and no search field', async () => {
     const held = heldReply<Reply>();
     server.handle(held.reply);
-    await openDashboard();
+    await openDashboard('fatima', { homeDownload: false });
     expect(screen.getByText('Loading your assigned projects…')).toBeTruthy();
     held.release(listReply([]));
     expect(await screen.findByText('No projects assigned yet')).toBeTruthy();

@@ -11,6 +11,7 @@ import type { IoProject } from './assignmentRecords';
 import { anIoProject } from './testData';
 import {
   closeSheetBy,
+  detailsLoaded,
   heldReply,
   pickedLabel,
   pickerLabels,
@@ -219,6 +220,8 @@ describe('location sheet', () => {
 });
 
 describe('proceeding', () => {
+  // Each test ends once the details screen it opened has loaded.
+  afterEach(detailsLoaded);
   const user = { user: 'ravi', roleId: 0, isIo: true };
 
   it.each<[string, Partial<IoProject>, 'CMAGeoTag' | 'CMALinearGeoTagDetails', object]>([

@@ -10,7 +10,7 @@ import { clearAlerts, pressAlertButton, shownAlerts } from '@/platform/testing/a
 import { holdCamera, leavePendingPhoto } from '@/platform/testing/camera';
 
 import { withAppServer } from '../../test/appServer';
-import { renderApp } from '../../test/renderApp';
+import { homeDownloadEnded, renderApp } from '../../test/renderApp';
 import { CAPTURE_RECOVERY_KEY, releaseRecovery } from './captureRecovery';
 import {
   captureCoordinatesAt,
@@ -52,6 +52,7 @@ async function restart() {
   clearAlerts();
   await renderApp(MEMBER);
   await act(() => releaseRecovery('none'));
+  await homeDownloadEnded();
 }
 
 const recoveredAlerts = () => shownAlerts().filter((alert) => alert.title === 'Geotag recovered');

@@ -11,7 +11,7 @@ import { getOfflineDrafts, OFFLINE_DRAFTS_KEY, saveOfflineDraft } from '@/offlin
 import { clearAlerts, pressAlertButton, shownAlertButtons, shownAlerts } from '@/platform/testing/alerts';
 
 import { withAppServer } from '../../test/appServer';
-import { renderApp } from '../../test/renderApp';
+import { homeDownloadEnded, renderApp } from '../../test/renderApp';
 import { REFUSED_WRITE, refuseStoreWrites } from '../../test/storeFaults';
 import { CAPTURE_RECOVERY_KEY, releaseRecovery } from './captureRecovery';
 import * as linear from './testing/linearRoutes';
@@ -65,6 +65,7 @@ async function endAppAndStart() {
   clearAlerts();
   await renderApp(MEMBER);
   await act(() => releaseRecovery('none'));
+  await homeDownloadEnded();
 }
 
 const FORM_LEAD = 'The app was closed while a geotag form was open.';

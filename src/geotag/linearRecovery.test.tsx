@@ -23,6 +23,9 @@ beforeEach(async () => {
 });
 afterEach(() => removeTemporaryDocumentDirectory());
 
+/** The stack holds a screen whose form has unsaved work (it would keep it from being swiped away). */
+const leavingAsks = () => screen.UNSAFE_root.findAll((node) => node.props.preventNativeDismiss === true).length > 0;
+
 const keptEntries = async () => JSON.parse((await AsyncStorage.getItem(CAPTURE_RECOVERY_KEY)) ?? '[]') as Record<string, unknown>[];
 
 /**
@@ -91,6 +94,9 @@ it('offers an unfinished route again when the form of its location opens, once',
   expect(screen.getByLabelText('Intermediate point 1 project photo').props.source).toEqual({ uri: late.uri });
   expect(screen.getByRole('button', { name: 'Finish route' })).toBeEnabled();
   expect(shownAlerts()).toHaveLength(1);
+  // The form counts the route it took over as unsaved work a few renders after showing it; from
+  // then on the stack holds the screen, and leaving asks first.
+  await waitFor(() => expect(leavingAsks()).toBe(true));
 
   // Leaving the form and discarding drops the route, as it drops any route; the next form starts empty.
   act(() => screenProps('CMALinearGeoTag').navigation.goBack());

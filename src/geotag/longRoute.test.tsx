@@ -6,7 +6,7 @@ import { shownAlerts } from '@/platform/testing/alerts';
 import { removeTemporaryDocumentDirectory, useTemporaryDocumentDirectory } from '@/platform/testing/fileSystem';
 
 import { withAppServer } from '../../test/appServer';
-import { renderApp } from '../../test/renderApp';
+import { homeDownloadEnded, renderApp } from '../../test/renderApp';
 import type { LinearPoint } from './captureRecords';
 import { RoutePointCard } from './RoutePointCard';
 import { cameraPhoto, press, ROAD, screenProps, serveLinearPortal } from './testing/linearRoutes';
@@ -45,7 +45,7 @@ async function openSavedRoute(): Promise<void> {
     photoDescription: '', additionalNotes: '',
   });
   await renderApp({ username: 'asha', roleId: 8 });
-  await screen.findByText('Offline Data', { includeHiddenElements: true });
+  await homeDownloadEnded();
   act(() => screenProps('MainDrawer').navigation.navigate('CMALinearGeoTag', { ...ROAD, user: 'asha', roleId: 8, draftId: draft.id }));
   await screen.findByText('Route complete');
 }

@@ -1,12 +1,13 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
+import { portalPaths } from '@/app/endpoints';
 import { ariaProp } from '@/app/testing/aria';
 import { keyValueStore } from '@/platform/keyValueStore';
 import { shownAlerts } from '@/platform/testing/alerts';
 
 import { withAppServer } from '../../test/appServer';
-import { hidden, renderApp } from '../../test/renderApp';
+import { hidden, homeDownloadEnded, renderApp } from '../../test/renderApp';
 import { LOGIN_SESSION_KEY } from './loginSession';
 
 const server = withAppServer();
@@ -23,12 +24,17 @@ function type(username: string, password: string) {
 
 describe('login screen', () => {
   it('logs an Inspecting Official in and replaces itself with the drawer on the official home', async () => {
-    server.handle(() => ({ body: { success: true, data: { role_id: '0' } } }));
+    server.handle((request) =>
+      request.url.startsWith(portalPaths.ioProjects)
+        ? { body: { status: true, count: 0, data: [] } }
+        : { body: { success: true, data: { role_id: '0' } } },
+    );
     await openLogin();
     fireEvent.press(screen.getByText('INSPECTING OFFICIALS'));
     type('  ravi ', 'pw');
     fireEvent(screen.getByLabelText('Password'), 'submitEditing');
     expect(await screen.findByText('⌂ HOME / INSPECTING OFFICIALS')).toBeTruthy();
+    expect(await screen.findByText('0 PROJECTS · 0 LOCATIONS')).toBeTruthy();
     // Replaced, not covered: nothing of the login screen is left under the drawer to go back to.
     expect(screen.queryByText('COMMUNITY MEMBER', hidden)).toBeNull();
     expect(server.requests[0]!.url).toBe('/apis/v2/io-login.php');
@@ -42,7 +48,7 @@ describe('login screen', () => {
     const spy = jest.spyOn(keyValueStore, 'setItem').mockRejectedValueOnce(new Error('disk full'));
     type('asha', 'pw');
     fireEvent.press(screen.getByLabelText('LOGIN'));
-    expect(await screen.findByText('HOME DASHBOARD')).toBeTruthy();
+    await homeDownloadEnded();
     spy.mockRestore();
     expect(shownAlerts().map((alert) => alert.title)).toEqual(['Session Not Saved']);
     await expect(AsyncStorage.getItem(LOGIN_SESSION_KEY)).resolves.toBeNull();

@@ -1,5 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { fireEvent, fireEventAsync, screen, waitFor, within } from '@testing-library/react-native';
 
 import { dateTimeText } from '@/app/dateTimeText';
 import { ariaProp } from '@/app/testing/aria';
@@ -187,7 +187,7 @@ describe('without the portal', () => {
 
     pointAppAt(await closedAddress());
     fireEvent.press(screen.getByText('Refresh'));
-    fireEvent.press((await screen.findAllByLabelText(/^Tag dated /))[0]!);
+    await fireEventAsync.press((await screen.findAllByLabelText(/^Tag dated /))[0]!);
     expect(photoUri(1)).toBe(`file://${await AsyncStorage.getItem(projectPhotoKey('kept.jpg'))}`);
     expect(photoUri(2)).toBe(uploaded('missing.jpg'));
   });
@@ -197,7 +197,7 @@ describe('without the portal', () => {
     servePortal(server, { assignments: [site], tags: { 'Ward 4': tagsReply(data) } });
     refuseStoreReads((key) => key.startsWith('cma-project-photo:'));
     await openMemberDetails('GT-10');
-    fireEvent.press((await screen.findAllByLabelText(/^Tag dated /))[0]!);
+    await fireEventAsync.press((await screen.findAllByLabelText(/^Tag dated /))[0]!);
     expect([photoUri(1), photoUri(2), photoUri(3)]).toEqual([uploaded('a.jpg'), uploaded('b.jpg'), uploaded('c.jpg')]);
     const lookups = () => loggedLines().filter((line) => line.startsWith('Failed to look up cached project photos'));
     expect(lookups()).toEqual([

@@ -15,6 +15,7 @@ import { pressAlertButton, shownAlerts } from '@/platform/testing/alerts';
 import { loggedLines } from '@/platform/testing/errorLog';
 
 import { closedAddress, pointAppAt, type Reply } from '../../test/httpServer';
+import { homeDownloadEnded } from '../../test/renderApp';
 import { storedPhotoUrl } from './storedPhotos';
 import {
   aTaggedLocation,
@@ -122,6 +123,8 @@ async function expectHomeAfresh() {
   const state = rootState();
   expect(state.routes.map((route) => route.name)).toEqual(['MainDrawer']);
   expect(state.routes[0]!.params).toEqual({ screen: 'CMAHome', params: { username: 'fatima', roleId: 7 } });
+  // Afresh: the home screen downloads for offline work again.
+  await homeDownloadEnded();
 }
 
 describe('a standard tag', () => {

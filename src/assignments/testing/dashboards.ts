@@ -1,5 +1,5 @@
 // Helpers for the dashboard tests, which drive the whole app through its navigators.
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { fireEvent, fireEventAsync, screen, waitFor } from '@testing-library/react-native';
 
 import type { MainDrawerParamList, RootStackParamList } from '@/app/navigationTypes';
 import { loggedLines } from '@/platform/testing/errorLog';
@@ -9,7 +9,8 @@ import { hidden, renderApp } from '../../../test/renderApp';
 /** Starts the app with a saved session and opens a drawer screen from the menu. */
 export async function openFromDrawer(route: keyof MainDrawerParamList, session: { username: string; roleId: number }) {
   await renderApp(session);
-  fireEvent.press(await screen.findByTestId(`drawer-item-${route}`, hidden));
+  // In act until the new screen's first answers (its network badge) have landed.
+  await fireEventAsync.press(await screen.findByTestId(`drawer-item-${route}`, hidden));
 }
 
 /**
@@ -60,6 +61,11 @@ export const closeSheetBy = {
   backdrop: () => fireEvent.press(screen.getByTestId('location-sheet-backdrop')),
   'the back action': () => fireEvent(screen.getByTestId('location-sheet'), 'requestClose'),
 };
+
+/** Waits until a details screen opened from a dashboard has loaded the location's earlier tags. */
+export async function detailsLoaded(): Promise<void> {
+  await waitFor(() => expect(screen.queryByText('Loading previous tag details…')).toBeNull());
+}
 
 /** The parameters that the screen of the route received, as its navigator handed them over. */
 export async function receivedParams(route: keyof RootStackParamList | keyof MainDrawerParamList): Promise<unknown> {

@@ -6,7 +6,7 @@ import type { ServerResponse } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { act, fireEvent, fireEventAsync, screen, waitFor, within } from '@testing-library/react-native';
 
 import { portalPaths, uploadPaths } from '@/app/endpoints';
 import type { CapturedPhoto } from '@/geotag/captureRecords';
@@ -194,7 +194,8 @@ export function navigationOf(route: string): { navigate(name: string, params?: o
 /** Opens a saved draft in its form from the Offline Data screen, reached through the menu. */
 export async function openDraft(draftId: string): Promise<void> {
   fireEvent.press(await screen.findByTestId('drawer-item-CMAOfflineDrafts', hidden));
-  fireEvent.press(within(await screen.findByTestId(`offline-draft-${draftId}`)).getByText('Open'));
+  // In act until the form's first answers (its network state) have landed.
+  await fireEventAsync.press(within(await screen.findByTestId(`offline-draft-${draftId}`)).getByText('Open'));
 }
 
 /** A project geotag as the form saves it, with only the members a test cares about stated. */

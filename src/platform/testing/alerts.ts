@@ -1,3 +1,5 @@
+import { act } from '@testing-library/react-native';
+
 import { type AlertButton, DEFAULT_ALERT_BUTTONS, type ShownAlert } from '../alerts.types';
 
 export type { AlertButton } from '../alerts.types';
@@ -19,13 +21,13 @@ export function shownAlerts(): { title: string; message?: string; buttons: strin
 
 const answered = new Set<ShownAlert>();
 
-/** Answers the most recent unanswered alert with the button of the given text. */
+/** Answers the most recent unanswered alert with the button of the given text, as a tap on it would: in act. */
 export function pressAlertButton(text: string): void {
   const alert = [...shown].reverse().find((item) => !answered.has(item));
   const button = alert?.buttons.find((b) => b.text === text);
   if (!alert || !button) throw new Error(`No open alert has a button "${text}".`);
   answered.add(alert);
-  button.onPress?.();
+  act(() => button.onPress?.());
 }
 
 export function clearAlerts(): void {

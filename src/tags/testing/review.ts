@@ -4,7 +4,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import type { NavigationProp, ParamListBase } from '@react-navigation/native';
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEventAsync, screen, waitFor } from '@testing-library/react-native';
 
 import { portalPaths, uploadPaths } from '@/app/endpoints';
 import { projectPhotoKey } from '@/offline/projectDataCache';
@@ -82,7 +82,8 @@ export async function openTaggedLocations() {
 export async function startReview(server: AppServer, record: Record<string, unknown>, replies: Omit<PortalReplies, 'list'>) {
   servePortal(server, { list: listReply([record]), ...replies });
   await openTaggedLocations();
-  fireEvent.press(await screen.findByLabelText(/^Review project /));
+  // In act until the review's first answers (its network badge) have landed.
+  await fireEventAsync.press(await screen.findByLabelText(/^Review project /));
 }
 
 /** Opens the review of the location and waits for its page. */
