@@ -104,6 +104,8 @@ describe('the data an earlier version kept on the device', () => {
 
     await page.getByLabel('Project Locations: 9').waitFor();
     await page.getByLabel('Offline Records: 2').waitFor();
+    await page.getByText('Download data again').filter({ visible: true }).waitFor();
+    await checkAccessibility(page, 'home from the earlier store, with the portal out of reach');
 
     await openFromMenu(page, 'Assign Projects');
     await openAssignedLocation(page, 'GATI-2024-0101', 'Main Building');
