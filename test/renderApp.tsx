@@ -1,5 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { loadAsync } from 'expo-font';
 
 import { App } from '@/app/App';
@@ -16,6 +16,20 @@ export async function renderApp(session?: { username: string; roleId: number }) 
 }
 
 export const hidden = { includeHiddenElements: true } as const;
+
+/**
+ * Runs an action in act and keeps act open until the answers that it waits on at once (a device
+ * binding's promises: the location permission, a watch's first fixes) have landed, so that no
+ * update they make falls between the action and what the test awaits next.
+ */
+export async function actSettled(action: () => void): Promise<void> {
+  await act(async () => {
+    action();
+    await new Promise((resolve) => setImmediate(resolve));
+  });
+}
+
+export const pressSettled = (element: Parameters<typeof fireEvent.press>[0]) => actSettled(() => fireEvent.press(element));
 
 /** Waits until the first screen of a start has loaded: the officials' list, or the home screen's download. */
 export async function firstScreenLoaded(): Promise<void> {

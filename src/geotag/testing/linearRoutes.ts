@@ -19,7 +19,7 @@ import { takeCoarseFix } from './projectGeotag';
 
 import type { AppServer } from '../../../test/appServer';
 import type { RecordedRequest, Reply } from '../../../test/httpServer';
-import { renderApp } from '../../../test/renderApp';
+import { pressSettled, renderApp } from '../../../test/renderApp';
 
 export interface LinearPortal {
   /** The earlier tags of the location, as the tag data endpoint answers them. */
@@ -107,7 +107,7 @@ export const press = (name: string | RegExp) => fireEvent.press(screen.getByRole
 /** Captures the next route point at the position, by the capture button whatever it reads. */
 export async function capturePoint(latitude: number, longitude: number, accuracy = 5): Promise<void> {
   answerPosition(latitude, longitude, accuracy);
-  press(/^(Capture first point \(Start\)|Capture next route point)$/);
+  await pressSettled(screen.getByRole('button', { name: /^(Capture first point \(Start\)|Capture next route point)$/ }));
   await takeCoarseFix(accuracy);
   await screen.findByText('Capture a photo to continue');
 }
