@@ -168,10 +168,11 @@ export function useFormRecovery({ ready, snapshot, version, saveOffline }: FormR
     [formId, cancelKeep, hasChanges, keepNow],
   );
 
-  /** The form opened with work that was never saved (a route an earlier start kept). */
+  /** The form opened with work that was never saved (a route an earlier start kept); leaving asks from now on. */
   const markUnsaved = useCallback(() => {
     baseline.current = null;
-  }, []);
+    setUnsaved(true);
+  }, [setUnsaved]);
 
   /** Keeps the form marked as being sent, before its upload; fails when that cannot be written. */
   const markSending = useCallback(
