@@ -96,7 +96,7 @@ export function useFormRecovery({ ready, snapshot, version, saveOffline }: FormR
     if (baseline.current === undefined) baseline.current = JSON.stringify(snapshotRef.current().record);
     const changed = hasChanges();
     const was = unsavedRef.current;
-    setUnsaved(changed);
+    if (changed !== was) setUnsaved(changed);
     if (changed) {
       const now = Date.now();
       const since = unkeptSince.current ?? now;

@@ -81,7 +81,13 @@ export async function openLinearForm(by: Opener = 'member'): Promise<void> {
   const start = () => screen.getByRole('button', { name: 'START GEO-TAGGING' });
   await waitFor(() => expect(start()).toBeEnabled());
   fireEvent.press(start());
+  await linearFormOpened();
+}
+
+/** The form is shown and has looked for a route kept for it: what it holds then is where its changes count from. */
+export async function linearFormOpened(): Promise<void> {
   await screen.findByText('GEO-MONITORING FORM');
+  await waitFor(() => expect(screen.getByRole('button', { name: 'Save offline' })).toBeEnabled());
 }
 
 /** The props a shown screen got from its navigator: its navigation, and its route with the parameters. */
