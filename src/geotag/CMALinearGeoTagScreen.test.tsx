@@ -413,5 +413,7 @@ describe('the upload of a submitted route', () => {
     slow.release();
     await waitFor(() => expect(shownAlerts().at(-1)?.title).toBe('Submitted'));
     expect(screen.queryByText(/^Uploading \d+%$|^Waiting for the server…$/)).toBeNull();
+    pressAlertButton('OK');
+    expect(await screen.findByText('⌂ HOME / ASSIGN PROJECTS')).toBeTruthy();
   });
 });

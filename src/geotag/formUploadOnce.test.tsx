@@ -118,7 +118,7 @@ describe.each(FORMS)('the %s', (_name, form) => {
     await form.fill();
     portal.afterStoring = 'stall';
     fireEvent.press(screen.getByRole('button', { name: 'Submit' }));
-    await portal.storedCount(1);
+    await waitFor(() => expect(portal.stored).toHaveLength(1));
     await waitFor(async () => expect(await kept()).toContain('"sendingSince"'));
     await restart();
 
