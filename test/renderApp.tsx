@@ -31,6 +31,17 @@ export async function actSettled(action: () => void): Promise<void> {
 
 export const pressSettled = (element: Parameters<typeof fireEvent.press>[0]) => actSettled(() => fireEvent.press(element));
 
+/**
+ * Waits until every list on screen has drawn the batch of cells that it schedules after a change
+ * (a VirtualizedList renders the window around its viewport up to 50 ms later), for a test whose
+ * last steps changed a list: that batch would otherwise land after the test.
+ */
+export async function listsSettled(): Promise<void> {
+  const pending = (node: { instance: unknown }) =>
+    (node.instance as { _updateCellsToRenderTimeoutID?: unknown } | null)?._updateCellsToRenderTimeoutID != null;
+  await waitFor(() => expect(screen.UNSAFE_root.findAll(pending)).toHaveLength(0));
+}
+
 /** Waits until the first screen of a start has loaded: the officials' list, or the home screen's download. */
 export async function firstScreenLoaded(): Promise<void> {
   await screen.findByTestId('drawer-item-CMAProfile', hidden);
