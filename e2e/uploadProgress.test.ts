@@ -1,31 +1,16 @@
 // A geotag on a slow uplink: the pressed Submit follows the upload's percent,
 // then waits for the reply, on the project form and on Offline Data.
 import assert from 'node:assert/strict';
-import { randomBytes } from 'node:crypto';
 import { describe, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { encodePng } from '../portal/src/demo/png';
-
 import { communityMember, openAssignedLocation, openFromMenu, openProjectForm, takeSlotPhoto, visibleButton } from './fieldWork';
 import { answerAlert, checkAccessibility, logInAs, openApp, portalAndBrowserForSuite } from './harness';
+import { noisyPhoto, throttleUploads } from './slowLink';
 
 const SITE = { latitude: 26.1445, longitude: 91.7362, accuracy: 5 };
 const UPLOAD_TEXT = /^(Uploading \d+%|Waiting for the server…)$/;
-
-/** Noise survives the camera's JPEG encoding: a photo of some 200 KB, seconds on a slow uplink. */
-function noisyPhoto() {
-  const noise = randomBytes(500 * 500 * 3);
-  return {
-    name: 'noisy-site.png',
-    mimeType: 'image/png',
-    buffer: encodePng(500, 500, (x, y) => {
-      const at = (y * 500 + x) * 3;
-      return [noise[at]!, noise[at + 1]!, noise[at + 2]!];
-    }),
-  };
-}
 
 /** Records every upload text the page shows from now on, in order. */
 async function watchUploadTexts(page: Page): Promise<() => Promise<string[]>> {
@@ -43,22 +28,6 @@ async function watchUploadTexts(page: Page): Promise<() => Promise<string[]>> {
     }).observe(document.body, { subtree: true, childList: true, characterData: true });
   }, UPLOAD_TEXT.source);
   return () => page.evaluate(() => (window as unknown as { uploadTexts: string[] }).uploadTexts);
-}
-
-/** Chromium's own network conditions: uploads from the page go out at the given bytes per second. */
-async function throttleUploads(page: Page, bytesPerSecond: number): Promise<() => Promise<void>> {
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Network.enable');
-  await cdp.send('Network.emulateNetworkConditions', {
-    offline: false,
-    latency: 0,
-    downloadThroughput: -1,
-    uploadThroughput: bytesPerSecond,
-  });
-  return async () => {
-    await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 0, downloadThroughput: -1, uploadThroughput: -1 });
-    await cdp.detach();
-  };
 }
 
 const percents = (texts: readonly string[]) =>

@@ -6,6 +6,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { AppBreadcrumb } from '@/app/AppBreadcrumb';
 import type { MainDrawerParamList, MainDrawerScreenProps } from '@/app/navigationTypes';
 import { palette } from '@/app/palette';
+import { touchBox } from '@/app/touch';
 import { Role } from '@/session/roles';
 
 import { DownloadLine } from './DownloadLine';
@@ -140,6 +141,7 @@ const styles = StyleSheet.create({
   cardTitle: { color: palette.navy, fontSize: 16, fontWeight: '700', marginBottom: 6 },
   cardLine: { color: palette.text, fontSize: 14, marginTop: 4 },
   retry: {
+    ...touchBox,
     alignSelf: 'flex-start',
     marginTop: 14,
     backgroundColor: palette.orange,

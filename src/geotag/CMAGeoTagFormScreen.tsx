@@ -18,6 +18,7 @@ import { failureMessage } from '@/platform/errorText';
 
 import { AdditionalInfoFields } from './AdditionalInfoFields';
 import { BoundarySection } from './BoundarySection';
+import { CancelUploadButton } from './CancelUploadButton';
 import type { PhotoSlot } from './capture';
 import type { RecoveryEntryInput } from './captureRecovery';
 import { CoordinatesSection } from './CoordinatesSection';
@@ -36,6 +37,8 @@ import { TraceableSelect } from './TraceableSelect';
 import { useMounted } from './useCapture';
 import { useFormRecovery } from './useFormRecovery';
 import { useProjectGeotag } from './useProjectGeotag';
+import { useUploadCancel } from './uploadCancel';
+import { UploadCancelledError } from './uploadReply';
 import { useUploadStatus } from './uploadStatus';
 
 export function CMAGeoTagFormScreen({ navigation, route }: RootStackScreenProps<'CMAGeoTagForm'>) {
@@ -55,6 +58,7 @@ export function CMAGeoTagFormScreen({ navigation, route }: RootStackScreenProps<
   // Set while the last upload of this geotag may have reached the service without an answer.
   const uncertainSince = useRef<string | null>(null);
   const upload = useUploadStatus(mounted);
+  const cancelUpload = useUploadCancel(mounted);
 
   useEffect(() => {
     const draftId = params.draftId;
@@ -136,6 +140,7 @@ export function CMAGeoTagFormScreen({ navigation, route }: RootStackScreenProps<
   async function handleSubmit() {
     if (busy.current || !online) return;
     setBusy('submitting');
+    const signal = cancelUpload.start();
     let outcome: UploadOnceOutcome;
     let reply = '';
     try {
@@ -151,10 +156,16 @@ export function CMAGeoTagFormScreen({ navigation, route }: RootStackScreenProps<
         location: params.location,
         sent: sentStandardGeotag(submission),
         upload: async () => {
-          reply = await submitGeoTag(submission, isIo, upload.onProgress);
+          reply = await submitGeoTag(submission, isIo, upload.onProgress, signal);
         },
       });
     } catch (error) {
+      cancelUpload.end();
+      if (error instanceof UploadCancelledError) {
+        setBusy(null);
+        showAlert('Upload cancelled', error.message);
+        return;
+      }
       logError('Failed to submit project geotag.', error);
       const message = formUploadProblem(error) ?? failureMessage(error, 'Unable to submit geotag.');
       setBusy(null);
@@ -169,6 +180,7 @@ export function CMAGeoTagFormScreen({ navigation, route }: RootStackScreenProps<
       ]);
       return;
     }
+    cancelUpload.end();
     void recordSentGeotag(projectSentEntry(projectSubmission(params, form.ref.current), reply));
     let suffix = '';
     try {
@@ -246,7 +258,9 @@ export function CMAGeoTagFormScreen({ navigation, route }: RootStackScreenProps<
         online={online}
         onSave={() => void handleSaveOffline()}
         onSubmit={() => void handleSubmit()}
-      />
+      >
+        {cancelUpload.open && <CancelUploadButton busy={cancelUpload.cancelling} onPress={cancelUpload.cancel} />}
+      </FormActions>
     </GeotagFormPage>
   );
 }

@@ -14,6 +14,7 @@ import { logError } from '@/platform/errorLog';
 import { failureMessage } from '@/platform/errorText';
 
 import { AdditionalInfoFields } from './AdditionalInfoFields';
+import { CancelUploadButton } from './CancelUploadButton';
 import { capturePointPhoto, captureRoutePoint } from './capture';
 import type { CapturedLocation } from './captureRecords';
 import { type LinearRecoveryEntry, type RecoveryEntryInput, takeHeldLinearRoute } from './captureRecovery';
@@ -46,6 +47,8 @@ import { settleSubmittedForm } from './submittedForm';
 import { TraceableSelect, type TraceableAnswer } from './TraceableSelect';
 import { useCameraFlag, useMounted, usePositionCapture } from './useCapture';
 import { useFormRecovery } from './useFormRecovery';
+import { useUploadCancel } from './uploadCancel';
+import { UploadCancelledError } from './uploadReply';
 import { useUploadStatus } from './uploadStatus';
 
 /** The route as the form's one source of truth; every change goes through `change`, so presses read the latest. */
@@ -80,6 +83,7 @@ export function CMALinearGeoTagScreen({ navigation, route: screenRoute }: RootSt
   const [saving, setSaving] = useState(false);
   const [submitting, setSubmitting] = useState(false);
   const upload = useUploadStatus(mounted);
+  const cancelUpload = useUploadCancel(mounted);
 
   const onFix = useCallback(
     (location: CapturedLocation) => changeRoute((current) => withCapturedPoint(current, location, Date.now())),
@@ -293,6 +297,7 @@ export function CMALinearGeoTagScreen({ navigation, route: screenRoute }: RootSt
     const prepared = preparePayload();
     if (!prepared) return;
     setBusy('submitting');
+    const signal = cancelUpload.start();
     try {
       let reply = '';
       const outcome = await uploadFromForm({
@@ -305,15 +310,19 @@ export function CMALinearGeoTagScreen({ navigation, route: screenRoute }: RootSt
         location: params.location,
         sent: sentLinearGeotag(prepared.payload),
         upload: async () => {
-          reply = await submitLinearGeoTag(prepared.payload, prepared.points, progress, params.isIo === true, upload.onProgress);
+          reply = await submitLinearGeoTag(prepared.payload, prepared.points, progress, params.isIo === true, upload.onProgress, signal);
         },
-      });
+      }).finally(cancelUpload.end);
       void recordSentGeotag(linearSentEntry(prepared.payload, prepared.points, reply));
       const suffix = await settleSubmitted(draftId.current, recovery.finished);
       const [title, message] =
         outcome === 'already-on-portal' ? [ALREADY_SUBMITTED, ALREADY_ON_PORTAL] : ['Submitted', 'The linear geotag was submitted successfully.'];
       showAlert(title, `${message}${suffix}`, [{ text: 'OK', onPress: () => navigation.goBack() }]);
     } catch (error) {
+      if (error instanceof UploadCancelledError) {
+        showAlert('Upload cancelled', error.message);
+        return;
+      }
       logError('Failed to submit linear geotag.', error);
       const message = formUploadProblem(error) ?? failureMessage(error, 'Unable to submit the linear geotag. Please try again.');
       await recordDraftFailure({ id: draftId.current, kind: 'linear' }, message).catch((failure: unknown) =>
@@ -369,7 +378,9 @@ export function CMALinearGeoTagScreen({ navigation, route: screenRoute }: RootSt
         online={online}
         onSave={() => void handleSaveOffline()}
         onSubmit={() => void handleSubmit()}
-      />
+      >
+        {cancelUpload.open && <CancelUploadButton busy={cancelUpload.cancelling} onPress={cancelUpload.cancel} />}
+      </FormActions>
     </GeotagFormPage>
   );
 }

@@ -1,3 +1,4 @@
+import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { touchBox } from '@/app/touch';
@@ -15,6 +16,8 @@ export interface FormActionsProps {
   sending?: { text: string; fraction: number | null } | null;
   onSave: () => void;
   onSubmit: () => void;
+  /** Shown under the buttons: the way out of an upload under way. */
+  children?: ReactNode;
 }
 
 /** "Save offline" and "Submit"; submitting needs the internet, saving never does. */
@@ -27,6 +30,7 @@ export function FormActions({
   sending = null,
   onSave,
   onSubmit,
+  children,
 }: FormActionsProps) {
   return (
     <View style={styles.actions}>
@@ -54,6 +58,7 @@ export function FormActions({
           </Pressable>
         )}
       </View>
+      {children}
       {!online && <Text style={styles.offline}>Connect to the internet to submit. You can save this geotag offline.</Text>}
     </View>
   );

@@ -98,14 +98,15 @@ export function geoTagFormParts(submission: GeoTagSubmission): MultipartPart[] {
 
 /**
  * Sends the geotag; completes, with the service's own message, when the upload service accepted it.
- * `onProgress` hears how much of it went out.
+ * `onProgress` hears how much of it went out; aborting `signal` cancels it with an `UploadCancelledError`.
  */
 export async function submitGeoTag(
   submission: GeoTagSubmission,
   isIo = false,
   onProgress?: UploadProgressListener,
+  signal?: AbortSignal,
 ): Promise<string> {
   const parts = geoTagFormParts(submission);
   const url = uploadUrl(isIo ? uploadPaths.ioGeotag : uploadPaths.cmaGeotag);
-  return sendGeoTagForm(url, parts, MESSAGES, onProgress);
+  return sendGeoTagForm(url, parts, MESSAGES, onProgress, signal);
 }

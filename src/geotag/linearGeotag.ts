@@ -148,15 +148,16 @@ export function linearGeoTagFormParts(
   ];
 }
 
-/** Sends a built payload with the photos of its points; completes, with the service's message, when it accepted it. `onProgress` as for `submitGeoTag`. */
+/** Sends a built payload with the photos of its points; completes, with the service's message, when it accepted it. `onProgress` and `signal` as for `submitGeoTag`. */
 export async function submitLinearGeoTag(
   payload: LinearGeoTagPayload,
   points: readonly LinearPoint[],
   progress: number,
   isIo = false,
   onProgress?: UploadProgressListener,
+  signal?: AbortSignal,
 ): Promise<string> {
   const parts = linearGeoTagFormParts(payload, points, progress);
   const url = uploadUrl(isIo ? uploadPaths.ioLinearGeotag : uploadPaths.cmaLinearGeotag);
-  return sendGeoTagForm(url, parts, MESSAGES, onProgress);
+  return sendGeoTagForm(url, parts, MESSAGES, onProgress, signal);
 }

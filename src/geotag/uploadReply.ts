@@ -1,6 +1,6 @@
 // Sending a geotag form to the upload service and judging its reply, shared by
 // the standard and the linear geotag.
-import { HttpError, type HttpResponse, isSuccessStatus } from '@/platform/http';
+import { HttpError, type HttpResponse, isSuccessStatus, RequestCancelledError } from '@/platform/http';
 import { readJson } from '@/platform/json';
 import { type MultipartPart, multipartUpload, type UploadProgressListener } from '@/platform/multipartUpload';
 
@@ -18,6 +18,18 @@ export class GeoTagSubmissionError extends Error {
     super(message, cause === undefined ? undefined : { cause });
     this.name = 'GeoTagSubmissionError';
     this.uncertain = uncertain;
+  }
+}
+
+export const UPLOAD_CANCELLED = 'Upload cancelled. The geotag was not sent.';
+export const UPLOAD_CANCELLED_AFTER_BODY =
+  'Upload cancelled after the whole geotag had gone out, so the portal may have stored it. It will be looked for on the portal before it is sent again.';
+
+/** The user broke the upload off; `uncertain` when the whole geotag had gone out by then. */
+export class UploadCancelledError extends GeoTagSubmissionError {
+  constructor(cause: RequestCancelledError) {
+    super(cause.bodySent ? UPLOAD_CANCELLED_AFTER_BODY : UPLOAD_CANCELLED, cause, cause.bodySent);
+    this.name = 'UploadCancelledError';
   }
 }
 
@@ -69,11 +81,13 @@ export async function sendGeoTagForm(
   parts: readonly MultipartPart[],
   messages: UploadMessages,
   onProgress?: UploadProgressListener,
+  signal?: AbortSignal,
 ): Promise<string> {
   let response: HttpResponse;
   try {
-    response = await multipartUpload.post(url, parts, onProgress);
+    response = await multipartUpload.post(url, parts, onProgress, signal);
   } catch (error) {
+    if (error instanceof RequestCancelledError) throw new UploadCancelledError(error);
     // A reply that broke off after its status line keeps the HTTP client's own error.
     if (error instanceof HttpError && !error.answered) throw new GeoTagSubmissionError(messages.noConnection, error, true);
     throw error;

@@ -8,6 +8,8 @@ import type { MainDrawerScreenProps } from '@/app/navigationTypes';
 import { palette } from '@/app/palette';
 import { EmptyView, ErrorView, LoadingView } from '@/app/StatusViews';
 import { touchBox } from '@/app/touch';
+import { CancelUploadButton } from '@/geotag/CancelUploadButton';
+import type { UploadCancel } from '@/geotag/uploadCancel';
 import { showAlert } from '@/platform/alerts';
 import { logError } from '@/platform/errorLog';
 import { failureMessage } from '@/platform/errorText';
@@ -44,24 +46,44 @@ function SubmitAllButton({
   progress,
   uploadStatus,
   onPress,
+  cancel,
+  stopping,
+  onStop,
 }: {
   progress: SubmitAllProgress | null;
   uploadStatus: string | null;
   onPress: () => void;
+  cancel: UploadCancel;
+  stopping: boolean;
+  onStop: () => void;
 }) {
   const label = progress ? `Submitting ${progress.current} of ${progress.total}…` : 'Submit all';
   return (
-    <Pressable
-      accessibilityRole="button"
-      disabled={progress !== null}
-      aria-disabled={progress !== null}
-      aria-busy={progress !== null}
-      onPress={onPress}
-      style={styles.submitAll}
-    >
-      <Text style={styles.submitAllText}>{label}</Text>
-      {progress && uploadStatus !== null && <Text style={styles.submitAllStatus}>{uploadStatus}</Text>}
-    </Pressable>
+    <View style={styles.submitAllBlock}>
+      <Pressable
+        accessibilityRole="button"
+        disabled={progress !== null}
+        aria-disabled={progress !== null}
+        aria-busy={progress !== null}
+        onPress={onPress}
+        style={styles.submitAll}
+      >
+        <Text style={styles.submitAllText}>{label}</Text>
+        {progress && uploadStatus !== null && <Text style={styles.submitAllStatus}>{uploadStatus}</Text>}
+      </Pressable>
+      {progress && (
+        <View style={styles.submitAllWays}>
+          <View style={styles.submitAllWay}>
+            <CancelUploadButton label="Stop after this one" busyLabel="Stopping after this one…" busy={stopping} onPress={onStop} />
+          </View>
+          {cancel.open && (
+            <View style={styles.submitAllWay}>
+              <CancelUploadButton busy={cancel.cancelling} onPress={cancel.cancel} />
+            </View>
+          )}
+        </View>
+      )}
+    </View>
   );
 }
 
@@ -69,7 +91,17 @@ export function CMAOfflineDraftsScreen({ route, navigation }: MainDrawerScreenPr
   const { roleId } = route.params;
   const list = useOfflineDraftList();
   const { drafts, loading, error, reload, removeShown } = list;
-  const { submittingId, submitAllProgress, uploadStatus, uploadFraction, submit, submitAll } = useDraftSubmissions(list);
+  const {
+    submittingId,
+    submitAllProgress,
+    uploadStatus,
+    uploadFraction,
+    submit,
+    submitAll,
+    cancelUpload,
+    stopAfterCurrent,
+    stopping,
+  } = useDraftSubmissions(list);
   const busy = submittingId !== null || submitAllProgress !== null;
 
   const open = useCallback(
@@ -132,11 +164,18 @@ export function CMAOfflineDraftsScreen({ route, navigation }: MainDrawerScreenPr
       ) : (
         <FlatList
           data={drafts}
-          extraData={`${String(busy)}:${submittingId ?? ''}:${uploadStatus ?? ''}`}
+          extraData={`${String(busy)}:${submittingId ?? ''}:${uploadStatus ?? ''}:${String(cancelUpload.open)}:${String(cancelUpload.cancelling)}:${String(stopping)}`}
           keyExtractor={(draft) => draft.id}
           ListHeaderComponent={
             showSubmitAll ? (
-              <SubmitAllButton progress={submitAllProgress} uploadStatus={uploadStatus} onPress={submitAll} />
+              <SubmitAllButton
+                progress={submitAllProgress}
+                uploadStatus={uploadStatus}
+                onPress={submitAll}
+                cancel={cancelUpload}
+                stopping={stopping}
+                onStop={stopAfterCurrent}
+              />
             ) : null
           }
           renderItem={({ item }) => (
@@ -146,6 +185,7 @@ export function CMAOfflineDraftsScreen({ route, navigation }: MainDrawerScreenPr
               submitting={item.id === submittingId}
               uploadStatus={item.id === submittingId && submitAllProgress === null ? uploadStatus : null}
               uploadFraction={item.id === submittingId ? uploadFraction : null}
+              cancel={item.id === submittingId && submitAllProgress === null ? cancelUpload : null}
               onOpen={open}
               onSubmit={submit}
               onDelete={confirmDelete}
@@ -169,6 +209,9 @@ const styles = StyleSheet.create({
   panelValue: { color: palette.white, fontSize: 22, fontWeight: '800' },
   panelLabel: { color: palette.white, fontSize: 12, marginTop: 2 },
   list: { flexGrow: 1, padding: 16 },
+  submitAllBlock: { marginBottom: 12 },
+  submitAllWays: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+  submitAllWay: { flexGrow: 1, flexBasis: 140 },
   sent: {
     ...touchBox,
     alignSelf: 'flex-start',
@@ -180,7 +223,7 @@ const styles = StyleSheet.create({
     marginTop: 10,
   },
   sentText: { color: palette.navy, fontSize: 14, fontWeight: '700' },
-  submitAll: { ...touchBox, backgroundColor: palette.tealDark, borderRadius: 8, paddingVertical: 12, alignItems: 'center', marginBottom: 12 },
+  submitAll: { ...touchBox, backgroundColor: palette.tealDark, borderRadius: 8, paddingVertical: 12, alignItems: 'center' },
   submitAllText: { color: palette.white, fontSize: 15, fontWeight: '700' },
   submitAllStatus: { color: palette.white, fontSize: 13, marginTop: 2 },
 });

@@ -6,6 +6,8 @@ import { palette } from '@/app/palette';
 import { surfaces } from '@/app/surfaces';
 import { touchBox } from '@/app/touch';
 import { displayGatiId } from '@/assignments/assignmentRecords';
+import { CancelUploadButton } from '@/geotag/CancelUploadButton';
+import type { UploadCancel } from '@/geotag/uploadCancel';
 import { UploadProgressBar } from '@/geotag/UploadProgressBar';
 
 import { draftPhotoCount, photoCountText, savedAtText } from './draftFigures';
@@ -20,6 +22,8 @@ export interface DraftCardProps {
   submitting: boolean;
   /** How far this draft's upload has got, when it is sent on its own. */
   uploadStatus?: string | null;
+  /** The way out of this draft's upload, when it is sent on its own. */
+  cancel?: UploadCancel | null;
   uploadFraction?: number | null;
   onOpen: (draft: AnyOfflineDraft) => void;
   onSubmit: (draft: AnyOfflineDraft) => void;
@@ -40,6 +44,7 @@ export const DraftCard = memo(function DraftCard({
   busy,
   submitting,
   uploadStatus = null,
+  cancel = null,
   uploadFraction = null,
   onOpen,
   onSubmit,
@@ -107,6 +112,7 @@ export const DraftCard = memo(function DraftCard({
         </Pressable>
       </View>
       {uploadStatus !== null && <UploadProgressBar text={uploadStatus} fraction={uploadFraction} compact />}
+      {cancel?.open && <CancelUploadButton busy={cancel.cancelling} onPress={cancel.cancel} />}
     </View>
   );
 });

@@ -2,6 +2,7 @@
 // protocols that the forms use; a draft that was sent is deleted from the device.
 import { submitGeoTag } from '@/geotag/geotagSubmission';
 import { buildLinearGeoTagPayload, submitLinearGeoTag } from '@/geotag/linearGeotag';
+import { UploadCancelledError } from '@/geotag/uploadReply';
 import { logError } from '@/platform/errorLog';
 import { failureMessage } from '@/platform/errorText';
 import { fileSystem } from '@/platform/fileSystem';
@@ -36,7 +37,9 @@ export type DraftSubmission =
   /** Sent, but the draft or some of its files are still on the device. */
   | { outcome: 'submitted-kept'; already: boolean }
   /** Not sent; the draft stays saved. `whole`: the message already says so. */
-  | { outcome: 'failed'; message: string; whole?: boolean };
+  | { outcome: 'failed'; message: string; whole?: boolean }
+  /** The user broke the upload off; the draft stays saved, still marked when the whole of it had gone out. */
+  | { outcome: 'cancelled'; message: string };
 
 /** The draft's own user name, else the saved session's, else the empty text. */
 async function submittingUser(draft: AnyOfflineDraft): Promise<string> {
@@ -66,7 +69,7 @@ async function checkPhotosPresent(draft: AnyOfflineDraft): Promise<void> {
  * Checks what can be checked before anything is sent; gives the upload, the geotag's fields as sent,
  * and its entry in the list of geotags sent from this device once the upload is done.
  */
-async function prepare(draft: AnyOfflineDraft, onProgress: UploadProgressListener | undefined) {
+async function prepare(draft: AnyOfflineDraft, onProgress: UploadProgressListener | undefined, signal: AbortSignal | undefined) {
   await checkPhotosPresent(draft);
   const user = await submittingUser(draft);
   const isIo = draft.isIo === true;
@@ -83,7 +86,7 @@ async function prepare(draft: AnyOfflineDraft, onProgress: UploadProgressListene
     return {
       sent: sentLinearGeotag(payload),
       upload: async () => {
-        reply = await submitLinearGeoTag(payload, draft.points, draft.projectProgress, isIo, onProgress);
+        reply = await submitLinearGeoTag(payload, draft.points, draft.projectProgress, isIo, onProgress, signal);
       },
       entry: (): SentEntry => linearSentEntry(payload, draft.points, reply),
     };
@@ -93,7 +96,7 @@ async function prepare(draft: AnyOfflineDraft, onProgress: UploadProgressListene
   return {
     sent: sentStandardGeotag(submission),
     upload: async () => {
-      reply = await submitGeoTag(submission, isIo, onProgress);
+      reply = await submitGeoTag(submission, isIo, onProgress, signal);
     },
     entry: (): SentEntry => projectSentEntry(submission, reply),
   };
@@ -133,14 +136,19 @@ export async function removeDraftSentFromForm(sent: SentDraft): Promise<void> {
  * Sends one draft and, once the upload service accepted it, deletes it; every failure is logged.
  * From the moment it was accepted the draft is remembered as sent, so that it is never sent again.
  * A draft whose earlier upload ended without an answer is looked for on the portal first.
+ * Aborting `signal` cancels the upload.
  */
-export async function submitOfflineData(shown: AnyOfflineDraft, onProgress?: UploadProgressListener): Promise<DraftSubmission> {
+export async function submitOfflineData(
+  shown: AnyOfflineDraft,
+  onProgress?: UploadProgressListener,
+  signal?: AbortSignal,
+): Promise<DraftSubmission> {
   let outcome: UploadOnceOutcome = 'sent';
   if (!(await sentDraftIds()).has(shown.id)) {
     let entry: () => SentEntry;
     try {
       const draft = await storedCopy(shown);
-      const prepared = await prepare(draft, onProgress);
+      const prepared = await prepare(draft, onProgress, signal);
       entry = prepared.entry;
       const ref = sentDraftOf(draft);
       outcome = await uploadOnce({
@@ -153,6 +161,7 @@ export async function submitOfflineData(shown: AnyOfflineDraft, onProgress?: Upl
         upload: prepared.upload,
       });
     } catch (error) {
+      if (error instanceof UploadCancelledError) return { outcome: 'cancelled', message: error.message };
       logError('Failed to submit offline geotag data.', error);
       if (error instanceof PortalCheckError) return { outcome: 'failed', message: error.message, whole: true };
       return { outcome: 'failed', message: failureMessage(error, 'Unable to submit the data.') };

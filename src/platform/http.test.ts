@@ -99,7 +99,7 @@ describe('deadlines', () => {
     const end = endOnce(
       deadline,
       (response: HttpResponse) => outcomes.push(response),
-      (error: HttpError) => outcomes.push(error),
+      (error: Error) => outcomes.push(error),
       () => (stops += 1),
     );
     end.answered();

@@ -38,6 +38,21 @@ export class HttpError extends Error {
   }
 }
 
+/**
+ * The request was broken off on purpose. `bodySent`: the whole body may have gone out (or the
+ * reply had begun), so the server may have taken it; false only when some of it was certainly
+ * still unsent.
+ */
+export class RequestCancelledError extends Error {
+  readonly bodySent: boolean;
+
+  constructor(bodySent: boolean) {
+    super(bodySent ? 'The request was cancelled after its body was sent.' : 'The request was cancelled before its body was sent.');
+    this.name = 'RequestCancelledError';
+    this.bodySent = bodySent;
+  }
+}
+
 /** The failure of a request under a deadline: a time-out once the deadline passed, else a broken connection. */
 export function transferFailure(deadline: Deadline, answered: boolean, cause: unknown): HttpError {
   if (deadline.expired) return new HttpError('timeout', cause, answered);
@@ -50,13 +65,15 @@ export interface RequestEnd {
   answered(): void;
   succeed(response: HttpResponse): void;
   fail(cause: unknown): void;
+  /** Ends with this error as it stands, breaking the transfer off. */
+  cancel(error: Error): void;
 }
 
 /** The end of a request under the deadline; `stop` breaks the transfer off when it fails or the deadline runs out. */
 export function endOnce(
   deadline: Deadline,
   resolve: (response: HttpResponse) => void,
-  reject: (error: HttpError) => void,
+  reject: (error: Error) => void,
   stop: () => void,
 ): RequestEnd {
   let ended = false;
@@ -77,6 +94,11 @@ export function endOnce(
     fail: (cause) => {
       if (!end()) return;
       reject(transferFailure(deadline, answered, cause));
+      stop();
+    },
+    cancel: (error) => {
+      if (!end()) return;
+      reject(error);
       stop();
     },
   };

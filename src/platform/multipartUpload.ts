@@ -31,5 +31,5 @@ function formOf(parts: readonly MultipartPart[]): FormData {
 }
 
 export const multipartUpload: MultipartUpload = {
-  post: async (url, parts, onProgress) => postForm(url, formOf(parts), TRANSFER_LIMIT, onProgress),
+  post: async (url, parts, onProgress, signal) => postForm(url, formOf(parts), TRANSFER_LIMIT, onProgress, signal),
 };

@@ -21,8 +21,9 @@ export interface MultipartUpload {
    * counts from the last bytes sent or received, or when the connection fails;
    * `answered` tells a failure while the reply was read. `onProgress` hears of
    * the bytes of the body sent so far, in order, never fewer than before.
+   * Aborting `signal` breaks the request off: it fails with a RequestCancelledError.
    */
-  post(url: string, parts: readonly MultipartPart[], onProgress?: UploadProgressListener): Promise<HttpResponse>;
+  post(url: string, parts: readonly MultipartPart[], onProgress?: UploadProgressListener, signal?: AbortSignal): Promise<HttpResponse>;
 }
 
 /** The local path a photo to send names ("file://" and percent-encoded, or a plain absolute path). */

@@ -21,14 +21,14 @@ async function blobsOf(parts: readonly MultipartPart[]): Promise<Map<string, Blo
   return new Map([...stored.map(({ uri }, index) => [uri, storedBlobs[index]!] as const), ...fetched]);
 }
 
-async function post(url: string, parts: readonly MultipartPart[], onProgress?: UploadProgressListener) {
+async function post(url: string, parts: readonly MultipartPart[], onProgress?: UploadProgressListener, signal?: AbortSignal) {
   const blobs = await blobsOf(parts);
   const form = new FormData();
   for (const part of parts) {
     if (part.kind === 'text') form.append(part.name, part.value);
     else form.append(part.name, new Blob([blobs.get(part.uri)!], { type: part.contentType }), part.fileName);
   }
-  return postForm(url, form, TRANSFER_LIMIT, onProgress);
+  return postForm(url, form, TRANSFER_LIMIT, onProgress, signal);
 }
 
 export const multipartUpload: MultipartUpload = { post };

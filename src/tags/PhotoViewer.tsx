@@ -1,7 +1,7 @@
 // One photo over the whole screen, whole and on a nearly black backdrop. A tap anywhere or
 // the system's back action closes it; pinch, double tap (double click) and the mouse wheel
 // zoom it, a drag moves the zoomed photo, and "Reset zoom" brings it back whole.
-import { useMemo, useReducer, useRef } from 'react';
+import { type ComponentRef, useMemo, useReducer, useRef } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { Gesture, GestureDetector, GestureHandlerRootView } from 'react-native-gesture-handler';
 
@@ -32,7 +32,7 @@ export function PhotoViewer({ uri, onClose }: { uri: string | null; onClose: () 
 
 function ZoomablePhoto({ uri, onClose }: { uri: string; onClose: () => void }) {
   const [{ zoom }, dispatch] = useReducer(zoomReducer, WHOLE_STATE);
-  const area = useRef<View>(null);
+  const area = useRef<ComponentRef<typeof View>>(null);
   useWheelZoom(area, (deltaY) => dispatch({ type: 'wheel', deltaY }));
 
   const gestures = useMemo(() => {

@@ -1,5 +1,5 @@
 // Phones have no mouse wheel: the viewer zooms there by pinch and double tap.
-import type { RefObject } from 'react';
+import type { ComponentRef, RefObject } from 'react';
 import type { View } from 'react-native';
 
-export function useWheelZoom(_target: RefObject<View | null>, _onWheel: (deltaY: number) => void): void {}
+export function useWheelZoom(_target: RefObject<ComponentRef<typeof View> | null>, _onWheel: (deltaY: number) => void): void {}

@@ -1,9 +1,9 @@
 // The wheel zooms the browser's photo viewer. The listener takes the event before the
 // gesture handler inside, which would otherwise read it as a pan.
-import { type RefObject, useEffect, useRef } from 'react';
+import { type ComponentRef, type RefObject, useEffect, useRef } from 'react';
 import type { View } from 'react-native';
 
-export function useWheelZoom(target: RefObject<View | null>, onWheel: (deltaY: number) => void): void {
+export function useWheelZoom(target: RefObject<ComponentRef<typeof View> | null>, onWheel: (deltaY: number) => void): void {
   const latest = useRef(onWheel);
   useEffect(() => {
     latest.current = onWheel;

@@ -11,7 +11,7 @@ import { request as httpRequest } from 'node:http';
 import { request as httpsRequest } from 'node:https';
 import type { ClientRequest } from 'node:http';
 
-import { type Deadline, endOnce, type HttpResponse, startDeadline, TRANSFER_LIMIT } from '../http';
+import { type Deadline, endOnce, type HttpResponse, RequestCancelledError, startDeadline, TRANSFER_LIMIT } from '../http';
 import {
   localPathOfUri,
   type MultipartPart,
@@ -117,15 +117,28 @@ async function writeBody(
 }
 
 /** Sends the form; the deadline counts from the last bytes sent or received. */
-async function post(url: string, parts: readonly MultipartPart[], onProgress?: UploadProgressListener): Promise<HttpResponse> {
+async function post(
+  url: string,
+  parts: readonly MultipartPart[],
+  onProgress?: UploadProgressListener,
+  signal?: AbortSignal,
+): Promise<HttpResponse> {
   const boundary = `----QuenorFormBoundary${randomBytes(12).toString('hex')}`;
   const { pieces, length } = await encode(parts, boundary);
+  if (signal?.aborted) throw new RequestCancelledError(false);
   const headers = { 'Content-Type': `multipart/form-data; boundary=${boundary}`, 'Content-Length': String(length) };
   const send = url.startsWith('https:') ? httpsRequest : httpRequest;
   const deadline = startDeadline(TRANSFER_LIMIT);
+  let cancel = () => {};
   return new Promise<HttpResponse>((resolve, reject) => {
     const end = endOnce(deadline, resolve, reject, () => request.destroy());
+    // As the phone's request: certain only of bytes not yet handed to the connection.
+    let sent = 0;
+    let answered = false;
+    cancel = () => end.cancel(new RequestCancelledError(answered || sent >= length));
+    signal?.addEventListener('abort', cancel);
     const request = send(url, { method: 'POST', headers }, (response) => {
+      answered = true;
       end.answered();
       deadline.progress();
       const chunks: Buffer[] = [];
@@ -140,8 +153,12 @@ async function post(url: string, parts: readonly MultipartPart[], onProgress?: U
       });
     });
     request.on('error', end.fail);
-    writeBody(request, pieces, length, deadline, onProgress).catch(end.fail);
-  });
+    const heard: UploadProgressListener = (progress) => {
+      sent = progress.sent;
+      onProgress?.(progress);
+    };
+    writeBody(request, pieces, length, deadline, heard).catch(end.fail);
+  }).finally(() => signal?.removeEventListener('abort', cancel));
 }
 
 export const multipartUpload: MultipartUpload = { post };
