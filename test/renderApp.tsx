@@ -1,5 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { loadAsync } from 'expo-font';
 
 import { App } from '@/app/App';
@@ -16,6 +16,31 @@ export async function renderApp(session?: { username: string; roleId: number }) 
 }
 
 export const hidden = { includeHiddenElements: true } as const;
+
+/**
+ * Runs an action in act and keeps act open until the answers that it waits on at once (a device
+ * binding's promises: the location permission, a watch's first fixes) have landed, so that no
+ * update they make falls between the action and what the test awaits next.
+ */
+export async function actSettled(action: () => void): Promise<void> {
+  await act(async () => {
+    action();
+    await new Promise((resolve) => setImmediate(resolve));
+  });
+}
+
+export const pressSettled = (element: Parameters<typeof fireEvent.press>[0]) => actSettled(() => fireEvent.press(element));
+
+/**
+ * Waits until every list on screen has drawn the batch of cells that it schedules after a change
+ * (a VirtualizedList renders the window around its viewport up to 50 ms later), for a test whose
+ * last steps changed a list: that batch would otherwise land after the test.
+ */
+export async function listsSettled(): Promise<void> {
+  const pending = (node: { instance: unknown }) =>
+    (node.instance as { _updateCellsToRenderTimeoutID?: unknown } | null)?._updateCellsToRenderTimeoutID != null;
+  await waitFor(() => expect(screen.UNSAFE_root.findAll(pending)).toHaveLength(0));
+}
 
 /** Waits until the first screen of a start has loaded: the officials' list, or the home screen's download. */
 export async function firstScreenLoaded(): Promise<void> {

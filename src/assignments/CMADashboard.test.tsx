@@ -8,7 +8,7 @@ import { loggedLines } from '@/platform/testing/errorLog';
 
 import { withAppServer } from '../../test/appServer';
 import { closedAddress, pointAppAt, type Reply } from '../../test/httpServer';
-import { hidden, homeDownloadEnded } from '../../test/renderApp';
+import { hidden, homeDownloadEnded, listsSettled } from '../../test/renderApp';
 import type { Assignment } from './assignmentRecords';
 import { anAssignment } from './testData';
 import {
@@ -276,6 +276,7 @@ describe('location sheet', () => {
     expect(screen.getByText('Bridge approach')).toBeTruthy();
     expect(screen.getByText('Idukki, Kerala')).toBeTruthy();
     expect(screen.queryByText('North bank')).toBeNull();
+    await listsSettled();
   });
 
   it('opens from the id button too, with "PROCEED" enabled for a project of one location', async () => {
@@ -296,6 +297,7 @@ describe('location sheet', () => {
       expect(sheet()).toBeNull();
       fireEvent.press(screen.getByLabelText('Select project GT-1'));
       expect(pickedLabel()).toBe('North bank');
+      await listsSettled();
     },
   );
 });

@@ -5,7 +5,7 @@ import { ariaProp } from '@/app/testing/aria';
 
 import { withAppServer } from '../../test/appServer';
 import { closedAddress, pointAppAt, type Reply } from '../../test/httpServer';
-import { homeDownloadEnded } from '../../test/renderApp';
+import { homeDownloadEnded, listsSettled } from '../../test/renderApp';
 import { anAssignment } from './testData';
 import { heldReply, linesBesidesDownload, openFromDrawer } from './testing/dashboards';
 
@@ -93,6 +93,7 @@ describe('project cards', () => {
     fireEvent.press(screen.getByLabelText('Hide locations for project GT-2'));
     expect(screen.queryByText('Hill top')).toBeNull();
     expect(screen.queryByText('HIDE LOCATIONS')).toBeNull();
+    await listsSettled();
   });
 
   it('names a project without an id "ID unavailable"', async () => {

@@ -6,7 +6,7 @@ import { loggedLines } from '@/platform/testing/errorLog';
 
 import { withAppServer } from '../../test/appServer';
 import { closedAddress, pointAppAt, type Reply } from '../../test/httpServer';
-import { renderApp } from '../../test/renderApp';
+import { listsSettled, renderApp } from '../../test/renderApp';
 import type { IoProject } from './assignmentRecords';
 import { anIoProject } from './testData';
 import {
@@ -192,6 +192,7 @@ describe('location sheet', () => {
     expect(screen.getByText('Road end')).toBeTruthy();
     expect(screen.getAllByText('Kerala')).toHaveLength(1);
     expect(screen.getAllByText('Kerala (no location)')).toHaveLength(1);
+    await listsSettled();
   });
 
   it('heads a project of standard rows "PROJECT MONITORING" and opens one location ready to proceed', async () => {

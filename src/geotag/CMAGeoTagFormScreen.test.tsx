@@ -478,6 +478,8 @@ describe('the upload of a submitted geotag', () => {
     await waitFor(() => expect(shownAlerts()).toHaveLength(1));
     expect(shownAlerts()[0]).toMatchObject({ title: 'Geotag submitted', message: 'The project geotag was uploaded.' });
     expect(screen.queryByText(/^Uploading \d+%$|^Waiting for the server…$/)).toBeNull();
+    act(() => pressAlertButton('OK'));
+    await waitFor(() => expect(screen.queryByText('GEO-MONITORING FORM')).toBeNull());
   });
 
   it('starts a second submit from "Submitting…", not from the failed one\'s "Waiting for the server…"', async () => {

@@ -17,7 +17,7 @@ import { grantLocationPermission, holdPosition, resetLocation } from '@/platform
 import { emitReachabilityState, resetReachability, setReachabilityState } from '@/platform/testing/reachability';
 
 import { withAppServer } from '../../test/appServer';
-import { renderApp } from '../../test/renderApp';
+import { homeDownloadEnded, renderApp } from '../../test/renderApp';
 import { refuseListRemovals } from '../../test/storeFaults';
 import {
   largePhotoFile,
@@ -289,7 +289,8 @@ describe('a reopened draft', () => {
   /** Opens the form for the draft as the Offline Data screen does, for the given role. */
   async function reopen(draft: LinearOfflineDraft, roleId = 8, whileReading?: () => void) {
     await renderApp({ username: 'someone', roleId });
-    await screen.findByText('Offline Data', { includeHiddenElements: true });
+    // A member's or an agency's start downloads for offline work behind the form: it ends first.
+    await homeDownloadEnded();
     const { id, kind: _kind, savedAt: _savedAt, points: _points, photoDescription: _d, additionalNotes: _n, traceable: _t, projectProgress: _p, ...params } = draft;
     act(() => screenProps('MainDrawer').navigation.navigate('CMALinearGeoTag', { ...params, roleId, draftId: id, isIo: false }));
     whileReading?.();
@@ -413,5 +414,7 @@ describe('the upload of a submitted route', () => {
     slow.release();
     await waitFor(() => expect(shownAlerts().at(-1)?.title).toBe('Submitted'));
     expect(screen.queryByText(/^Uploading \d+%$|^Waiting for the server…$/)).toBeNull();
+    pressAlertButton('OK');
+    expect(await screen.findByText('⌂ HOME / ASSIGN PROJECTS')).toBeTruthy();
   });
 });

@@ -186,7 +186,9 @@ export function CMALinearGeoTagScreen({ navigation, route: screenRoute }: RootSt
   );
 
   useEffect(() => {
-    const apply = (route: LinearRoute, saved: Omit<LinearFormValues, 'points'>) => {
+    const apply: Apply = (route, saved, takenOver) => {
+      // Leaving asks from the first render that shows a route taken over, which exists nowhere else.
+      if (takenOver) markUnsaved();
       changeRoute(() => route);
       setTraceable(saved.traceable);
       setDescription(saved.photoDescription);
@@ -199,7 +201,6 @@ export function CMALinearGeoTagScreen({ navigation, route: screenRoute }: RootSt
         uncertainSince.current = sendingSince ?? null;
         if (!kept) return;
         if (kept.draftId !== undefined) draftId.current = kept.draftId;
-        markUnsaved();
       })
       .catch((error: unknown) => {
         logError('Failed to restore offline linear geotag data.', error);
@@ -384,7 +385,7 @@ export function CMALinearGeoTagScreen({ navigation, route: screenRoute }: RootSt
   );
 }
 
-type Apply = (route: LinearRoute, values: Omit<LinearFormValues, 'points'>) => void;
+type Apply = (route: LinearRoute, values: Omit<LinearFormValues, 'points'>, takenOver: boolean) => void;
 
 /**
  * Fills the form: a route that a restart kept for this location (and draft)
@@ -407,13 +408,13 @@ async function openForm(
   }
   if (kept) {
     if (!mounted.current) return { kept: null };
-    apply(keptRoute(kept.record.points), kept.record);
+    apply(keptRoute(kept.record.points), kept.record, true);
     return { kept, sendingSince: kept.sendingSince };
   }
   if (draftId === undefined) return { kept: null };
   const draft = await getLinearOfflineDraft(draftId);
   if (!draft) throw new Error('This offline linear geotag data could not be found.');
-  if (mounted.current) apply(restoredRoute(draft.points), draft);
+  if (mounted.current) apply(restoredRoute(draft.points), draft, false);
   return { kept: null, sendingSince: draft.sendingSince };
 }
 

@@ -11,7 +11,7 @@ import { getOfflineDrafts, OFFLINE_DRAFTS_KEY } from '@/offline/offlineDrafts';
 import { clearAlerts, pressAlertButton, shownAlerts } from '@/platform/testing/alerts';
 
 import { withAppServer } from '../../test/appServer';
-import { renderApp } from '../../test/renderApp';
+import { homeDownloadEnded, renderApp } from '../../test/renderApp';
 import { refuseListRemovals, refuseStoreRemovals, refuseStoreWrites } from '../../test/storeFaults';
 import { CAPTURE_RECOVERY_KEY, releaseRecovery } from './captureRecovery';
 import * as linear from './testing/linearRoutes';
@@ -61,6 +61,7 @@ async function endAppAndStart() {
   clearAlerts();
   await renderApp(MEMBER);
   await act(() => releaseRecovery('none'));
+  await homeDownloadEnded();
 }
 
 const refuseRecoveryChanges = () => {

@@ -11,7 +11,7 @@ import { keyValueStore } from '@/platform/keyValueStore';
 import { clearAlerts, pressAlertButton, shownAlerts } from '@/platform/testing/alerts';
 
 import { withAppServer } from '../../test/appServer';
-import { hidden, renderApp } from '../../test/renderApp';
+import { hidden, homeDownloadEnded, renderApp } from '../../test/renderApp';
 import { refuseStoreWrites } from '../../test/storeFaults';
 import { serveStoringPortal, type StoringPortal } from '../../test/storingPortal';
 import { CAPTURE_RECOVERY_KEY, releaseRecovery } from './captureRecovery';
@@ -85,6 +85,7 @@ async function restart() {
   clearAlerts();
   await renderApp(MEMBER);
   await act(() => releaseRecovery('none'));
+  await homeDownloadEnded();
 }
 
 /** Submits the one saved geotag from Offline Data; gives the alert. */
@@ -117,7 +118,7 @@ describe.each(FORMS)('the %s', (_name, form) => {
     await form.fill();
     portal.afterStoring = 'stall';
     fireEvent.press(screen.getByRole('button', { name: 'Submit' }));
-    await portal.storedCount(1);
+    await waitFor(() => expect(portal.stored).toHaveLength(1));
     await waitFor(async () => expect(await kept()).toContain('"sendingSince"'));
     await restart();
 

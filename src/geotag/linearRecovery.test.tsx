@@ -4,6 +4,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { LINEAR_OFFLINE_DRAFTS_KEY, type LinearOfflineDraft } from '@/offline/offlineDrafts';
 import type { CapturedPhoto } from '@/platform/camera';
+import { keyValueStore } from '@/platform/keyValueStore';
 import { clearAlerts, pressAlertButton, shownAlerts } from '@/platform/testing/alerts';
 import { holdCamera, leavePendingPhoto, resetCamera } from '@/platform/testing/camera';
 import { removeTemporaryDocumentDirectory, useTemporaryDocumentDirectory } from '@/platform/testing/fileSystem';
@@ -11,7 +12,17 @@ import { resetLocation } from '@/platform/testing/location';
 
 import { withAppServer } from '../../test/appServer';
 import { CAPTURE_RECOVERY_KEY } from './captureRecovery';
-import { cameraPhoto, capturePoint, openLinearForm, press, screenProps, serveLinearPortal, takePhoto, walkRoute } from './testing/linearRoutes';
+import {
+  cameraPhoto,
+  capturePoint,
+  openLinearDetails,
+  openLinearForm,
+  press,
+  screenProps,
+  serveLinearPortal,
+  takePhoto,
+  walkRoute,
+} from './testing/linearRoutes';
 
 const server = withAppServer();
 
@@ -94,8 +105,7 @@ it('offers an unfinished route again when the form of its location opens, once',
   expect(screen.getByLabelText('Intermediate point 1 project photo').props.source).toEqual({ uri: late.uri });
   expect(screen.getByRole('button', { name: 'Finish route' })).toBeEnabled();
   expect(shownAlerts()).toHaveLength(1);
-  // The form counts the route it took over as unsaved work a few renders after showing it; from
-  // then on the stack holds the screen, and leaving asks first.
+  // The form counts the route it took over as unsaved work; the stack holds the screen, and leaving asks first.
   await waitFor(() => expect(leavingAsks()).toBe(true));
 
   // Leaving the form and discarding drops the route, as it drops any route; the next form starts empty.
@@ -107,4 +117,38 @@ it('offers an unfinished route again when the form of its location opens, once',
   await waitFor(() => expect(screen.getByRole('button', { name: 'START GEO-TAGGING' })).toBeEnabled());
   press('START GEO-TAGGING');
   expect(await screen.findByText('Coordinates not captured')).toBeTruthy();
+});
+
+it('keeps the route it took over when the form is left the moment the route is handed to it', async () => {
+  await openLinearForm();
+  await capturePoint(9.5, 76.9);
+  await takePhoto('Start point');
+  await capturePoint(9.6, 76.9);
+  await endAppInCamera('Intermediate point 1');
+
+  await openLinearDetails();
+  await waitFor(() => expect(shownAlerts().map((alert) => alert.title)).toEqual(['Geotag recovered']));
+  await waitFor(() => expect(screen.getByRole('button', { name: 'START GEO-TAGGING' })).toBeEnabled());
+
+  // Back is pressed as soon as the store has handed the route to the new form, before anything else runs.
+  const setItem = keyValueStore.setItem.bind(keyValueStore);
+  let left = false;
+  jest.spyOn(keyValueStore, 'setItem').mockImplementation(async (key, value) => {
+    await setItem(key, value);
+    if (key === CAPTURE_RECOVERY_KEY && !left) {
+      left = true;
+      setImmediate(() => screenProps('CMALinearGeoTag').navigation.goBack());
+    }
+  });
+  press('START GEO-TAGGING');
+  await waitFor(() => expect(left).toBe(true));
+  await screen.findByLabelText('Select project GT-ROAD');
+  jest.restoreAllMocks();
+
+  // Not released: the next start holds the route again and its form offers it.
+  screen.unmount();
+  clearAlerts();
+  await openLinearForm();
+  expect(await screen.findByText('Intermediate point 1')).toBeTruthy();
+  expect(shownAlerts().map((alert) => alert.title)).toEqual(['Geotag recovered']);
 });

@@ -9,6 +9,7 @@ import { clearLoggedLines, loggedLines } from '@/platform/testing/errorLog';
 import { answerPositions, emitPosition, holdPosition, LocationError, locationCalls } from '@/platform/testing/location';
 
 import { withAppServer } from '../../test/appServer';
+import { actSettled, pressSettled } from '../../test/renderApp';
 import { capturePoint, openLinearForm, press as pressButton, serveLinearPortal, takePhoto as takePointPhoto } from './testing/linearRoutes';
 import {
   captureBoundaryPointAt,
@@ -34,15 +35,15 @@ async function openProjectForm() {
   await openFormFromDetails();
 }
 
-const press = (text: string) => fireEvent.press(screen.getByText(text));
+const press = (text: string) => pressSettled(screen.getByText(text));
 const at = (accuracy: number, latitude = 26.1445) => ({ latitude, longitude: 91.7362, accuracy });
-const emit = (step: Parameters<typeof emitPosition>[0]) => act(() => emitPosition(step));
+const emit = (step: Parameters<typeof emitPosition>[0]) => actSettled(() => emitPosition(step));
 
 describe('watching the position for the project point', () => {
   it('shows the accuracy as it improves and takes the first fix within 10 m', async () => {
     await openProjectForm();
     holdPosition();
-    press('Capture coordinates');
+    await press('Capture coordinates');
     expect(await screen.findByText('Waiting for a GPS fix · 0 s')).toBeTruthy();
     expect(screen.getByText('Getting location…')).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Use this fix' })).toBeDisabled();
@@ -64,17 +65,17 @@ describe('watching the position for the project point', () => {
   it('takes the best fix so far on "Use this fix", and keeps the point as it was on "Cancel"', async () => {
     await openProjectForm();
     holdPosition();
-    press('Capture coordinates');
+    await press('Capture coordinates');
     await emit(at(40));
     await emit(at(25, 26.15));
     await emit(at(60));
-    fireEvent.press(screen.getByRole('button', { name: 'Use this fix' }));
+    await pressSettled(screen.getByRole('button', { name: 'Use this fix' }));
     expect(await screen.findByText('26.150000')).toBeTruthy();
     expect(screen.getByText('25 m')).toBeTruthy();
 
-    press('Capture again');
+    await press('Capture again');
     await emit(at(15, 26.2));
-    fireEvent.press(screen.getByRole('button', { name: 'Cancel' }));
+    await pressSettled(screen.getByRole('button', { name: 'Cancel' }));
     await waitFor(() => expect(screen.queryByText('Use this fix')).toBeNull());
     expect(screen.getByText('26.150000')).toBeTruthy();
     expect(screen.queryByText(/^Could not|^Unable/)).toBeNull();
@@ -84,7 +85,7 @@ describe('watching the position for the project point', () => {
   it('stops watching when the form is left', async () => {
     await openProjectForm();
     holdPosition();
-    press('Capture boundary point 1');
+    await press('Capture boundary point 1');
     await screen.findByText('Waiting for a GPS fix · 0 s');
     expect(locationCalls().watchesRunning).toBe(1);
     act(() => navigationOf('CMAGeoTagForm').goBack());
@@ -95,7 +96,7 @@ describe('watching the position for the project point', () => {
   it('refuses a position from a mock location app, says so and logs it', async () => {
     await openProjectForm();
     answerPositions(at(30), { ...at(3), mocked: true });
-    press('Capture coordinates');
+    await press('Capture coordinates');
     const message = 'This position comes from a mock location app. Turn it off to capture a real position.';
     expect(await screen.findByText(message)).toBeTruthy();
     expect(screen.getByText('Capture coordinates')).toBeTruthy();
@@ -185,7 +186,7 @@ describe('route corrections', () => {
     await screen.findByText('Route complete');
 
     holdPosition();
-    fireEvent.press(screen.getByLabelText('Recapture location of Intermediate point 1'));
+    await pressSettled(screen.getByLabelText('Recapture location of Intermediate point 1'));
     expect(await screen.findByText('Recapturing location…')).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Add another point' })).toBeDisabled();
     await emit({ latitude: 9.5105, longitude: 76.9105, accuracy: 4 });

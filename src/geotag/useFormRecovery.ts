@@ -96,7 +96,7 @@ export function useFormRecovery({ ready, snapshot, version, saveOffline }: FormR
     if (baseline.current === undefined) baseline.current = JSON.stringify(snapshotRef.current().record);
     const changed = hasChanges();
     const was = unsavedRef.current;
-    setUnsaved(changed);
+    if (changed !== was) setUnsaved(changed);
     if (changed) {
       const now = Date.now();
       const since = unkeptSince.current ?? now;
@@ -168,10 +168,11 @@ export function useFormRecovery({ ready, snapshot, version, saveOffline }: FormR
     [formId, cancelKeep, hasChanges, keepNow],
   );
 
-  /** The form opened with work that was never saved (a route an earlier start kept). */
+  /** The form opened with work that was never saved (a route an earlier start kept); leaving asks from now on. */
   const markUnsaved = useCallback(() => {
     baseline.current = null;
-  }, []);
+    setUnsaved(true);
+  }, [setUnsaved]);
 
   /** Keeps the form marked as being sent, before its upload; fails when that cannot be written. */
   const markSending = useCallback(

@@ -16,7 +16,7 @@ import { LOGIN_SESSION_KEY } from '@/session/loginSession';
 
 import { withAppServer } from '../../test/appServer';
 import { closedAddress } from '../../test/httpServer';
-import { hidden } from '../../test/renderApp';
+import { hidden, listsSettled } from '../../test/renderApp';
 import {
   largePhotoFile,
   showedPartOfUpload,
@@ -252,6 +252,7 @@ describe('submitting a draft', () => {
     expect(form!.parts.find((part) => part.name === 'pic')).toMatchObject({ bytes: photo.bytes });
     expect((await getAllOfflineGeotagDrafts()).map((draft) => draft.id)).toEqual([other.id]);
     expect(await exists(photo.uri)).toBe(false);
+    await listsSettled();
   });
 
   it.each([
@@ -436,6 +437,7 @@ describe('submitting a draft', () => {
     expect(server.requests.filter((request) => request.url.includes('insert-geotag'))).toHaveLength(1);
     expect(cardIds()).toEqual([second.id]);
     expect(card(second.id).getByLabelText('Submit')).toBeEnabled();
+    await listsSettled();
   });
 });
 
@@ -511,6 +513,7 @@ describe('"Submit all"', () => {
     expect((await getAllOfflineGeotagDrafts()).map((draft) => draft.id)).toEqual([failing.id]);
     expect(screen.queryByText('Submit all')).toBeNull();
     expect(loggedLines().filter((line) => line.startsWith('Failed to submit offline geotag data.'))).toHaveLength(1);
+    await listsSettled();
   });
 
   it('shows which draft it is sending on the button', async () => {

@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { portalPaths } from '@/app/endpoints';
 import { dateTimeText } from '@/app/dateTimeText';
 import { heldReply } from '@/assignments/testing/dashboards';
-import { openLinearDetails, press, ROAD, screenProps, serveLinearPortal } from '@/geotag/testing/linearRoutes';
+import { linearFormOpened, openLinearDetails, press, ROAD, screenProps, serveLinearPortal } from '@/geotag/testing/linearRoutes';
 import { projectPhotoKey, projectTagsKey } from '@/offline/projectDataCache';
 import { loggedLines } from '@/platform/testing/errorLog';
 import { removeTemporaryDocumentDirectory, useTemporaryDocumentDirectory } from '@/platform/testing/fileSystem';
@@ -151,7 +151,7 @@ describe('the way on to the form', () => {
     await screen.findByText('No previous tag records');
     const detailsParams = screenProps('CMALinearGeoTagDetails').route.params;
     press('START GEO-TAGGING');
-    await screen.findByText('GEO-MONITORING FORM');
+    await linearFormOpened();
     expect(screenProps('CMALinearGeoTag').route.params).toEqual(detailsParams);
     if (by === 'official') expect(detailsParams).toMatchObject({ isIo: true, typeofproject: 'Linear project', user: 'ravi', roleId: 0 });
     else expect(detailsParams).toEqual({ ...ROAD, user: 'asha', roleId: 8 });
@@ -170,7 +170,7 @@ describe('the way on to the form', () => {
     expect(await screen.findByText('Database offline')).toBeTruthy();
     const detailsParams = screenProps('CMALinearGeoTagDetails').route.params;
     fireEvent.press(screen.getAllByRole('button', { name: 'START GEO-TAGGING' })[1]!);
-    await screen.findByText('GEO-MONITORING FORM');
+    await linearFormOpened();
     expect(screenProps('CMALinearGeoTag').route.params).toEqual(detailsParams);
   });
 });

@@ -4,6 +4,7 @@ import { portalPaths } from '@/app/endpoints';
 
 import { withAppServer } from '../../test/appServer';
 import { closedAddress, pointAppAt, type Reply } from '../../test/httpServer';
+import { listsSettled } from '../../test/renderApp';
 import { heldReply } from '../assignments/testing/dashboards';
 import {
   aTaggedLocation,
@@ -124,6 +125,7 @@ describe('search', () => {
 
     fireEvent.press(screen.getByLabelText('Clear tagged location search'));
     expect(cardLabels()).toHaveLength(5);
+    await listsSettled();
   });
 });
 

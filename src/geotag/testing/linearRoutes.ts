@@ -19,7 +19,7 @@ import { takeCoarseFix } from './projectGeotag';
 
 import type { AppServer } from '../../../test/appServer';
 import type { RecordedRequest, Reply } from '../../../test/httpServer';
-import { renderApp } from '../../../test/renderApp';
+import { pressSettled, renderApp } from '../../../test/renderApp';
 
 export interface LinearPortal {
   /** The earlier tags of the location, as the tag data endpoint answers them. */
@@ -81,7 +81,13 @@ export async function openLinearForm(by: Opener = 'member'): Promise<void> {
   const start = () => screen.getByRole('button', { name: 'START GEO-TAGGING' });
   await waitFor(() => expect(start()).toBeEnabled());
   fireEvent.press(start());
+  await linearFormOpened();
+}
+
+/** The form is shown and has looked for a route kept for it: what it holds then is where its changes count from. */
+export async function linearFormOpened(): Promise<void> {
   await screen.findByText('GEO-MONITORING FORM');
+  await waitFor(() => expect(screen.getByRole('button', { name: 'Save offline' })).toBeEnabled());
 }
 
 /** The props a shown screen got from its navigator: its navigation, and its route with the parameters. */
@@ -107,7 +113,7 @@ export const press = (name: string | RegExp) => fireEvent.press(screen.getByRole
 /** Captures the next route point at the position, by the capture button whatever it reads. */
 export async function capturePoint(latitude: number, longitude: number, accuracy = 5): Promise<void> {
   answerPosition(latitude, longitude, accuracy);
-  press(/^(Capture first point \(Start\)|Capture next route point)$/);
+  await pressSettled(screen.getByRole('button', { name: /^(Capture first point \(Start\)|Capture next route point)$/ }));
   await takeCoarseFix(accuracy);
   await screen.findByText('Capture a photo to continue');
 }

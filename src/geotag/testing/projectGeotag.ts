@@ -20,7 +20,7 @@ import { resetReachability } from '@/platform/testing/reachability';
 
 import type { AppServer } from '../../../test/appServer';
 import type { RecordedRequest, Reply } from '../../../test/httpServer';
-import { hidden, renderApp } from '../../../test/renderApp';
+import { hidden, pressSettled, renderApp } from '../../../test/renderApp';
 import { openFromDrawer, pickLocation } from '../../assignments/testing/dashboards';
 
 export const MEMBER = { username: 'asha', roleId: 8 } as const;
@@ -152,7 +152,7 @@ export async function takePhoto(slot: 1 | 2 | 3, photo: CapturedPhoto): Promise<
 export async function takeCoarseFix(accuracy: number): Promise<void> {
   if (accuracy <= GOOD_ACCURACY_M) return;
   await screen.findByText(new RegExp(`^Current accuracy ±${Math.round(accuracy)} m · \\d+ s$`));
-  fireEvent.press(screen.getByRole('button', { name: 'Use this fix' }));
+  await pressSettled(screen.getByRole('button', { name: 'Use this fix' }));
 }
 
 /** Captures the project point; a coarser fix than the one held is kept only as the user answers the question. */
@@ -164,7 +164,7 @@ export async function captureCoordinatesAt(
 ): Promise<void> {
   answerPosition(latitude, longitude, accuracy);
   const button = screen.queryByText('Capture again') ?? screen.getByText('Capture coordinates');
-  fireEvent.press(button);
+  await pressSettled(button);
   await takeCoarseFix(accuracy);
   await screen.findByText('Capture again');
   if (keepBetter) {
@@ -177,7 +177,7 @@ export async function captureCoordinatesAt(
 export async function captureBoundaryPointAt(latitude: number, longitude: number, accuracy = 3): Promise<void> {
   answerPosition(latitude, longitude, accuracy);
   const count = screen.queryAllByLabelText(/^Remove boundary point /).length;
-  fireEvent.press(screen.getByText(`Capture boundary point ${count + 1}`));
+  await pressSettled(screen.getByText(`Capture boundary point ${count + 1}`));
   await takeCoarseFix(accuracy);
   await screen.findByText(`Capture boundary point ${count + 2}`);
 }
