@@ -8,7 +8,7 @@ import type { SyncProgress } from '@/offline/offlineSync';
 
 import { progressLine } from './DownloadPanel';
 import type { OfflineDownloadRun } from './offlineDownload';
-import { progressFraction, progressPercentage } from './useOfflineDownload';
+import { DownloadProgressBar } from './DownloadProgressBar';
 
 export function backgroundLine(progress: SyncProgress): string {
   if (progress.stage === 'assignments') return progressLine(progress);
@@ -25,21 +25,10 @@ type DownloadLineProps = Pick<OfflineDownloadRun, 'state' | 'inBackground' | 'pr
 
 export function DownloadLine({ state, inBackground, progress, downloadedAt }: DownloadLineProps) {
   if (state === 'syncing' && inBackground) {
-    const percentage = progressPercentage(progress);
     return (
       <View style={styles.bar} testID="background-download">
         <Text style={styles.barText}>{backgroundLine(progress)}</Text>
-        <View
-          style={styles.track}
-          accessible
-          accessibilityRole="progressbar"
-          accessibilityLabel={`${percentage} percent downloaded`}
-          aria-valuemin={0}
-          aria-valuemax={100}
-          aria-valuenow={percentage}
-        >
-          <View style={[styles.fill, { width: `${progressFraction(progress) * 100}%` }]} />
-        </View>
+        <DownloadProgressBar progress={progress} trackStyle={styles.track} fillStyle={styles.fill} />
       </View>
     );
   }

@@ -7,7 +7,8 @@ import { palette } from '@/app/palette';
 import { touchBox } from '@/app/touch';
 import type { SyncProgress } from '@/offline/offlineSync';
 
-import { progressFraction, progressPercentage } from './useOfflineDownload';
+import { DownloadProgressBar } from './DownloadProgressBar';
+import { progressPercentage } from './useOfflineDownload';
 
 export function progressLine(progress: SyncProgress): string {
   if (progress.stage === 'assignments') return 'Downloading your assigned projects…';
@@ -40,17 +41,7 @@ export function DownloadPanel({ visible, progress, onContinueInBackground }: Dow
           <ActivityIndicator size="large" color={palette.tealDark} aria-hidden />
           <Text style={styles.title}>Preparing offline data</Text>
           <Text style={styles.line}>{progressLine(progress)}</Text>
-          <View
-            style={styles.track}
-            accessible
-            accessibilityRole="progressbar"
-            accessibilityLabel={`${percentage} percent downloaded`}
-            aria-valuemin={0}
-            aria-valuemax={100}
-            aria-valuenow={percentage}
-          >
-            <View style={[styles.fill, { width: `${progressFraction(progress) * 100}%` }]} />
-          </View>
+          <DownloadProgressBar progress={progress} trackStyle={styles.track} fillStyle={styles.fill} />
           <Text style={styles.percentage}>{progress.stage === 'assignments' ? 'Starting…' : `${percentage}%`}</Text>
           <Pressable accessibilityRole="button" onPress={onContinueInBackground} style={styles.continue}>
             <Text style={styles.continueText}>Continue in background</Text>
