@@ -10,6 +10,7 @@ import { pressAlertButton, shownAlerts } from '@/platform/testing/alerts';
 import { removeTemporaryDocumentDirectory, useTemporaryDocumentDirectory } from '@/platform/testing/fileSystem';
 
 import { withAppServer } from '../../test/appServer';
+import { listsSettled } from '../../test/renderApp';
 import { largePhotoFile, type SlowUploadServer, startSlowUploadServer } from '../../test/slowUploadServer';
 import { getAllOfflineGeotagDrafts, getOfflineDraft, type OfflineDraft } from './offlineDrafts';
 import { aDraft, aDraftPhoto, storeDrafts } from './testing/drafts';
@@ -112,6 +113,8 @@ describe('"Submit all"', () => {
     expect(await getOfflineDraft(first!.id)).toBeUndefined();
     expect(screen.queryByRole('button', { name: /^Stop/ })).toBeNull();
     expect(screen.getByText('Submit all')).toBeTruthy();
+    // The sent draft's card left the list: its cells are drawn again in a batch.
+    await listsSettled();
   });
 
   it('on "Cancel upload" breaks the current upload off and ends the run', async () => {
