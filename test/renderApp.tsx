@@ -32,6 +32,14 @@ export async function actSettled(action: () => void): Promise<void> {
 export const pressSettled = (element: Parameters<typeof fireEvent.press>[0]) => actSettled(() => fireEvent.press(element));
 
 /**
+ * Waits until no screen asks before it is left, for a test that ends on a form just saved or
+ * submitted: the stack takes the form's protection off a render after the form lets go.
+ */
+export async function formLetGo(): Promise<void> {
+  await waitFor(() => expect(screen.UNSAFE_root.findAll((node) => node.props.preventNativeDismiss === true)).toHaveLength(0));
+}
+
+/**
  * Waits until every list on screen has drawn the batch of cells that it schedules after a change
  * (a VirtualizedList renders the window around its viewport up to 50 ms later), for a test whose
  * last steps changed a list: that batch would otherwise land after the test.

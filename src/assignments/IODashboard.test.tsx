@@ -217,6 +217,7 @@ describe('location sheet', () => {
     expect(sheet()).toBeNull();
     fireEvent.press(screen.getByLabelText('Open 2 locations for project Depot'));
     expect(pickedLabel()).toBe('Yard');
+    await listsSettled();
   });
 });
 

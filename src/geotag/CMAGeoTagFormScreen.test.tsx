@@ -14,7 +14,7 @@ import { settings } from '@/platform/settings';
 import { emitReachabilityState, setReachabilityState } from '@/platform/testing/reachability';
 
 import { withAppServer } from '../../test/appServer';
-import { renderApp } from '../../test/renderApp';
+import { formLetGo, renderApp } from '../../test/renderApp';
 import { refuseListRemovals } from '../../test/storeFaults';
 import {
   largePhotoFile,
@@ -262,6 +262,7 @@ describe('offline drafts', () => {
     await waitFor(() => expect(shownAlerts().at(-1)?.title).toBe('Geotag submitted'));
     expect((await formFields(geotagRequests(server)[0]!)).time).toBe(formatApiTime(draft.capturedAt));
     await expect(getOfflineDraft(draft.id)).resolves.toBeUndefined();
+    await formLetGo();
   });
 
   it('saves a reopened draft again under its own id, with its values and new photo copies', async () => {
@@ -496,5 +497,6 @@ describe('the upload of a submitted geotag', () => {
     press('Submit');
     expect(screen.getByText('Submitting…')).toBeTruthy();
     await waitFor(() => expect(shownAlerts().at(-1)?.title).toBe('Geotag submitted'));
+    await formLetGo();
   });
 });

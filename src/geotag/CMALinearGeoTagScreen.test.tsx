@@ -17,7 +17,7 @@ import { grantLocationPermission, holdPosition, resetLocation } from '@/platform
 import { emitReachabilityState, resetReachability, setReachabilityState } from '@/platform/testing/reachability';
 
 import { withAppServer } from '../../test/appServer';
-import { homeDownloadEnded, renderApp } from '../../test/renderApp';
+import { formLetGo, homeDownloadEnded, renderApp } from '../../test/renderApp';
 import { refuseListRemovals } from '../../test/storeFaults';
 import {
   largePhotoFile,
@@ -208,6 +208,7 @@ describe('submitting', () => {
     const [upload] = uploads();
     expect(upload!.url).toBe('/htdocs/quenorNew/io-insert-geotag-linear.php');
     expect(upload!.body).toContain('name="projectProgress"\r\n\r\n35%\r\n');
+    await formLetGo();
   });
 
   it('shows the service\'s refusal, logs it and keeps the route, and "Save offline" there saves it', async () => {
@@ -329,6 +330,7 @@ describe('a reopened draft', () => {
     await waitFor(() => expect(shownAlerts().at(-1)?.title).toBe('Saved offline'));
     const drafts = await storedDrafts();
     expect(drafts.map((item) => [item.id, item.additionalNotes, item.projectProgress, item.isIo])).toEqual([[draft.id, 'Second visit', 40, false]]);
+    await formLetGo();
   });
 
   it.each([

@@ -11,7 +11,7 @@ import { keyValueStore } from '@/platform/keyValueStore';
 import { clearAlerts, pressAlertButton, shownAlerts } from '@/platform/testing/alerts';
 
 import { withAppServer } from '../../test/appServer';
-import { hidden, homeDownloadEnded, renderApp } from '../../test/renderApp';
+import { formLetGo, hidden, homeDownloadEnded, renderApp } from '../../test/renderApp';
 import { refuseStoreWrites } from '../../test/storeFaults';
 import { serveStoringPortal, type StoringPortal } from '../../test/storingPortal';
 import { CAPTURE_RECOVERY_KEY, releaseRecovery } from './captureRecovery';
@@ -141,6 +141,7 @@ describe.each(FORMS)('the %s', (_name, form) => {
     jest.restoreAllMocks();
     expect((await submit()).title).toBe(form.success);
     expect(portal.storedOf(form.location)).toHaveLength(1);
+    await formLetGo();
   });
 });
 

@@ -20,8 +20,8 @@ import { resetReachability } from '@/platform/testing/reachability';
 
 import type { AppServer } from '../../../test/appServer';
 import type { RecordedRequest, Reply } from '../../../test/httpServer';
-import { hidden, pressSettled, renderApp } from '../../../test/renderApp';
-import { openFromDrawer, pickLocation } from '../../assignments/testing/dashboards';
+import { hidden, homeDownloadEnded, pressSettled, renderApp } from '../../../test/renderApp';
+import { pickLocation } from '../../assignments/testing/dashboards';
 
 export const MEMBER = { username: 'asha', roleId: 8 } as const;
 export const OFFICIAL = { username: 'ravi', roleId: 0 } as const;
@@ -94,7 +94,10 @@ export const geotagRequests = (server: AppServer) =>
 
 /** A Community Member chooses the location on the dashboard and proceeds to its details. */
 export async function openMemberDetails(gatiId: string, location?: string): Promise<void> {
-  await openFromDrawer('CMADashboard', MEMBER);
+  // Home stays mounted under the menu: its download ends first, so that its last reports land here.
+  await renderApp(MEMBER);
+  await homeDownloadEnded();
+  await fireEventAsync.press(await screen.findByTestId('drawer-item-CMADashboard', hidden));
   fireEvent.press(await screen.findByLabelText(`Select project ${gatiId}`));
   if (location !== undefined) pickLocation(location);
   fireEvent.press(screen.getByText('PROCEED'));
