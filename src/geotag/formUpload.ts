@@ -5,7 +5,6 @@
 import { markDraftSending, type StoredDraftRef } from '@/offline/offlineDrafts';
 import { isOnPortal, type SentGeotag } from '@/offline/portalCopy';
 import type { ProjectTagKind } from '@/offline/projectDataCache';
-import { markDraftSent } from '@/offline/sentDrafts';
 import { isUncertainUpload, PortalCheckError, UploadNotRecordedError, uploadOnce, type UploadOnceOutcome } from '@/offline/uploadOnce';
 
 import { clearRecoveryEntrySending, markRecoveryEntrySending, type RecoveryEntryInput } from './captureRecovery';
@@ -13,7 +12,7 @@ import { clearRecoveryEntrySending, markRecoveryEntrySending, type RecoveryEntry
 export interface FormUpload {
   formId: string;
   entry: () => RecoveryEntryInput;
-  /** The draft the form reopened. */
+  /** The form's draft: marked too while it is being sent, where it is saved on the device. */
   draft?: StoredDraftRef;
   /** When an earlier upload of this form began whose outcome is unknown, else null; kept up to date here. */
   uncertainSince: { current: string | null };
@@ -25,8 +24,8 @@ export interface FormUpload {
 }
 
 /**
- * Sends the form's geotag unless the portal holds it already. Once it is on the portal, the
- * form's draft id (if it has one) is recorded as sent, before the form lets its entry go.
+ * Sends the form's geotag unless the portal holds it already. Recording the form's draft id as
+ * sent is the caller's next step (`settleSubmittedForm`), before the form lets its entry go.
  */
 export async function uploadFromForm(form: FormUpload): Promise<UploadOnceOutcome> {
   let markedAt: string | null = null;
@@ -46,7 +45,6 @@ export async function uploadFromForm(form: FormUpload): Promise<UploadOnceOutcom
       upload: form.upload,
     });
     form.uncertainSince.current = null;
-    if (form.draft) await markDraftSent(form.draft);
     return outcome;
   } catch (error) {
     if (!(error instanceof PortalCheckError) && !(error instanceof UploadNotRecordedError)) {
