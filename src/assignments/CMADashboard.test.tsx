@@ -303,8 +303,7 @@ describe('location sheet', () => {
 });
 
 describe('proceeding', () => {
-  // Each test ends once the details screen it opened has loaded.
-  afterEach(detailsLoaded);
+  // Each test ends once the details screen it opened has loaded its earlier tags.
 
   it('opens "CMAGeoTag" for a standard row with every member of the record, the user and the role', async () => {
     const record = anAssignment({
@@ -318,6 +317,7 @@ describe('proceeding', () => {
     await openSheetAndProceed([record], 'GT-1');
     expect(await receivedParams('CMAGeoTag')).toEqual({ ...record, user: 'asha', roleId: 8 });
     expect(sheet()).toBeNull();
+    await detailsLoaded();
   });
 
   it.each<[string, Partial<Assignment>, string]>([
@@ -336,6 +336,7 @@ describe('proceeding', () => {
       user: 'asha',
       roleId: 8,
     });
+    await detailsLoaded();
   });
 
   it('passes the chosen row, not the first', async () => {
@@ -347,6 +348,7 @@ describe('proceeding', () => {
     pickLocation('West');
     fireEvent.press(screen.getByText('PROCEED'));
     expect(await receivedParams('CMAGeoTag')).toEqual({ ...second, user: 'asha', roleId: 8 });
+    await detailsLoaded();
   });
 
   async function openSheetAndProceed(data: object[], id: string) {

@@ -222,8 +222,7 @@ describe('location sheet', () => {
 });
 
 describe('proceeding', () => {
-  // Each test ends once the details screen it opened has loaded.
-  afterEach(detailsLoaded);
+  // Each test ends once the details screen it opened has loaded its earlier tags.
   const user = { user: 'ravi', roleId: 0, isIo: true };
 
   it.each<[string, Partial<IoProject>, 'CMAGeoTag' | 'CMALinearGeoTagDetails', object]>([
@@ -269,6 +268,7 @@ describe('proceeding', () => {
       ...expected,
     });
     expect(sheet()).toBeNull();
+    await detailsLoaded();
   });
 
   it('passes the chosen row', async () => {
@@ -279,6 +279,7 @@ describe('proceeding', () => {
     pickLocation('Gate');
     fireEvent.press(screen.getByText('PROCEED'));
     expect(await receivedParams('CMAGeoTag')).toMatchObject({ uid: second.uid, gati_id: 'G-2', name: 'Depot annexe' });
+    await detailsLoaded();
   });
 });
 

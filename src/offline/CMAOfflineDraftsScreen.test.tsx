@@ -242,6 +242,8 @@ describe('submitting a draft', () => {
 
     fireEvent.press(card(sent.id).getByLabelText('Submit'));
     await waitFor(() => expect(shownAlerts()).toHaveLength(1));
+    // The list redraws its cells after the card went; the file checks below wait outside React.
+    await listsSettled();
     expect(shownAlerts()[0]).toEqual({ title: 'Geotag submitted', message: 'Offline geotag data was submitted successfully.', buttons: ['OK'] });
     expect(cardIds()).toEqual([other.id]);
     expect(figures()).toEqual(['Drafts: 1', 'Project sites: 1', 'Photos: 0']);
@@ -252,7 +254,6 @@ describe('submitting a draft', () => {
     expect(form!.parts.find((part) => part.name === 'pic')).toMatchObject({ bytes: photo.bytes });
     expect((await getAllOfflineGeotagDrafts()).map((draft) => draft.id)).toEqual([other.id]);
     expect(await exists(photo.uri)).toBe(false);
-    await listsSettled();
   });
 
   it.each([

@@ -6,6 +6,7 @@ import { UPLOAD_CANCELLED, UPLOAD_CANCELLED_AFTER_BODY } from '@/geotag/uploadRe
 import { settings } from '@/platform/settings';
 import { removeTemporaryDocumentDirectory, useTemporaryDocumentDirectory } from '@/platform/testing/fileSystem';
 
+import { settlesWithin } from '../../test/settlesWithin';
 import { largePhotoFile, type SlowUploadServer, startSlowUploadServer } from '../../test/slowUploadServer';
 import { submitOfflineData } from './draftSubmission';
 import { getOfflineDraft, type OfflineDraft } from './offlineDrafts';
@@ -33,8 +34,6 @@ async function aLargeDraft(): Promise<OfflineDraft> {
   return draft;
 }
 
-const whole = (read: Promise<number>, ms: number) => Promise.race([read.then(() => true), sleep(ms).then(() => false)]);
-
 describe('a saved geotag whose upload the user cancels', () => {
   it('while part of it is still unsent reaches no one, stays saved and is no longer marked as being sent', async () => {
     const draft = await aLargeDraft();
@@ -49,7 +48,7 @@ describe('a saved geotag whose upload the user cancels', () => {
     cancel.abort();
     expect(await sending).toEqual({ outcome: 'cancelled', message: UPLOAD_CANCELLED });
     server.resumeReading();
-    expect(await whole(bodyRead, 500)).toBe(false);
+    expect(await settlesWithin(bodyRead, 500)).toBe(false);
     server.release();
     const kept = await getOfflineDraft(draft.id);
     expect(kept).toEqual(draft);

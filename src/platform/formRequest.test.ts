@@ -5,6 +5,7 @@ import { setTimeout as sleep } from 'node:timers/promises';
 
 import { closedAddress } from '../../test/httpServer';
 import { NodeXmlHttpRequest } from '../../test/nodeXmlHttpRequest';
+import { settlesWithin } from '../../test/settlesWithin';
 import { type SlowUploadServer, startSlowUploadServer } from '../../test/slowUploadServer';
 import { postForm, uploadProgressReporter } from './formRequest';
 import { HttpError, TRANSFER_LIMIT, type TimeLimit } from './http';
@@ -204,6 +205,6 @@ describe('a form that does not get through', () => {
     const error = await rejection(postForm(server.url, aForm(1000), limit));
     expect(error).toMatchObject({ failure: 'timeout', message: 'The server took too long to answer. Check your connection and try again.' });
     expect(Date.now() - started).toBeGreaterThanOrEqual(300);
-    await expect(Promise.race([server.closed[0], sleep(5000).then(() => 'still open')])).resolves.toBeUndefined();
+    await expect(settlesWithin(server.closed[0]!, 5000)).resolves.toBe(true);
   });
 });
