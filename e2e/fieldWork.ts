@@ -164,3 +164,20 @@ export async function storedPhoto(name: string): Promise<Buffer> {
   assert.equal(reply.status, 200, `photo ${name}`);
   return Buffer.from(await reply.arrayBuffer());
 }
+
+/** The photo an image of `holder` shows, once it has loaded: its address and its bytes as the page reads them. */
+export async function shownPhoto(page: Page, holder: Locator): Promise<{ src: string; bytes: Buffer }> {
+  const image = await holder.locator('img').elementHandle();
+  await page.waitForFunction(
+    (element) => element instanceof HTMLImageElement && element.complete && element.naturalWidth > 0,
+    image,
+  );
+  const { src, base64 } = await page.evaluate(async (element) => {
+    const source = (element as HTMLImageElement).src;
+    const bytes = new Uint8Array(await (await fetch(source)).arrayBuffer());
+    let text = '';
+    for (const byte of bytes) text += String.fromCharCode(byte);
+    return { src: source, base64: btoa(text) };
+  }, image);
+  return { src, bytes: Buffer.from(base64, 'base64') };
+}

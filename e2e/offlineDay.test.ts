@@ -4,7 +4,7 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 
-import type { Locator, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import {
   communityMember,
@@ -14,6 +14,7 @@ import {
   openProjectForm,
   pageFiles,
   portalTags,
+  shownPhoto,
   storedPhoto,
   storedPhotoUrl,
   visibleButton,
@@ -52,21 +53,6 @@ async function slowNextAssignmentList(url: string): Promise<void> {
 }
 
 /** Waits until the image inside the holder is drawn and gives its address and the bytes behind it. */
-async function shownPhoto(page: Page, holder: Locator): Promise<{ src: string; bytes: Buffer }> {
-  const image = await holder.locator('img').elementHandle();
-  await page.waitForFunction(
-    (element) => element instanceof HTMLImageElement && element.complete && element.naturalWidth > 0,
-    image,
-  );
-  const { src, base64 } = await page.evaluate(async (element) => {
-    const source = (element as HTMLImageElement).src;
-    const bytes = new Uint8Array(await (await fetch(source)).arrayBuffer());
-    let text = '';
-    for (const byte of bytes) text += String.fromCharCode(byte);
-    return { src: source, base64: btoa(text) };
-  }, image);
-  return { src, bytes: Buffer.from(base64, 'base64') };
-}
 
 interface SavedPhoto {
   uri: string;

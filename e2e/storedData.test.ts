@@ -8,7 +8,7 @@ import { describe, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { openAssignedLocation, openFromMenu, pageFiles, portalTags, storedPhoto, visibleButton } from './fieldWork';
+import { openAssignedLocation, openFromMenu, pageFiles, portalTags, shownPhoto, storedPhoto, visibleButton } from './fieldWork';
 import { answerAlert, checkAccessibility, E2E_ORIGIN, PHONE_VIEWPORT, portalAndBrowserForSuite } from './harness';
 
 interface RecordedStore {
@@ -72,18 +72,8 @@ async function writeRecordedStore(page: Page): Promise<void> {
 }
 
 /** The address and bytes of the image drawn inside the holder. */
-async function shownPhoto(page: Page, label: string): Promise<{ src: string; bytes: Buffer }> {
-  const image = await page.getByLabel(label).filter({ visible: true }).first().locator('img').elementHandle();
-  await page.waitForFunction((element) => element instanceof HTMLImageElement && element.complete && element.naturalWidth > 0, image);
-  const { src, base64 } = await page.evaluate(async (element) => {
-    const source = (element as HTMLImageElement).src;
-    const bytes = new Uint8Array(await (await fetch(source)).arrayBuffer());
-    let text = '';
-    for (const byte of bytes) text += String.fromCharCode(byte);
-    return { src: source, base64: btoa(text) };
-  }, image);
-  return { src, bytes: Buffer.from(base64, 'base64') };
-}
+
+const visiblePhoto = (page: Page, label: string) => page.getByLabel(label).filter({ visible: true }).first();
 
 describe('the data an earlier version kept on the device', () => {
   const suite = portalAndBrowserForSuite();
@@ -113,7 +103,7 @@ describe('the data an earlier version kept on the device', () => {
     await rows.first().waitFor();
     assert.equal(await rows.count(), 2);
     await rows.first().click();
-    const tagPhoto = await shownPhoto(page, 'Tag photo 1');
+    const tagPhoto = await shownPhoto(page, visiblePhoto(page, 'Tag photo 1'));
     assert.match(tagPhoto.src, /^blob:/, 'the tag photo comes from the device');
     const tagPhotoPath = recorded.localStorage['cma-project-photo:demo-1011-t2-1.png'];
     assert.ok(tagPhotoPath);
@@ -167,7 +157,7 @@ describe('the data an earlier version kept on the device', () => {
     await page.getByText('GEO-MONITORING FORM').waitFor();
     await visibleButton(page, 'Retake Start point photo').waitFor();
     assert.equal(await page.getByLabel('Uploaded Image Description').inputValue(), heldRoute.record.photoDescription);
-    const pointPhoto = await shownPhoto(page, 'Start point project photo');
+    const pointPhoto = await shownPhoto(page, visiblePhoto(page, 'Start point project photo'));
     assert.ok(pointPhoto.bytes.equals(recordedFile(pathOf(heldRoute.record.points[0]!.photo))), 'the held point keeps its photo');
     assert.equal(await page.evaluate(() => localStorage.getItem('cma-capture-recovery')?.includes('"held":true') ?? false), false);
     await checkAccessibility(page, 'linear form with the held route');
