@@ -3,8 +3,7 @@
 // is then never saved or sent again. The record forgets the id only once the
 // form's recovery entry is gone, since a start would otherwise save the entry
 // as a new draft.
-import { removeDraftSentFromForm } from '@/offline/draftSubmission';
-import { deleteLinearOfflineDraft, deleteOfflineDraft } from '@/offline/offlineDrafts';
+import { deleteStoredDraft, removeSentDraft } from '@/offline/draftSubmission';
 import { markDraftSent, type SentDraft } from '@/offline/sentDrafts';
 
 /**
@@ -13,11 +12,6 @@ import { markDraftSent, type SentDraft } from '@/offline/sentDrafts';
  */
 export async function settleSubmittedForm(sent: SentDraft, release: () => Promise<boolean>): Promise<void> {
   await markDraftSent(sent);
-  if (await release()) {
-    await removeDraftSentFromForm(sent);
-  } else if (sent.kind === 'linear') {
-    await deleteLinearOfflineDraft(sent.id);
-  } else {
-    await deleteOfflineDraft(sent.id);
-  }
+  if (await release()) await removeSentDraft(sent);
+  else await deleteStoredDraft(sent);
 }

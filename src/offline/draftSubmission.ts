@@ -111,25 +111,17 @@ async function storedCopy(draft: AnyOfflineDraft): Promise<AnyOfflineDraft> {
 
 const sentDraftOf = (draft: AnyOfflineDraft): SentDraft => ({ id: draft.id, kind: isLinearDraftRecord(draft) ? 'linear' : 'standard' });
 
-const deleteStored = ({ id, kind }: SentDraft) => (kind === 'linear' ? deleteLinearOfflineDraft(id) : deleteOfflineDraft(id));
+/** Deletes the stored draft of that id and kind. */
+export const deleteStoredDraft = ({ id, kind }: SentDraft) => (kind === 'linear' ? deleteLinearOfflineDraft(id) : deleteOfflineDraft(id));
 
 export function deleteDraft(draft: AnyOfflineDraft): Promise<void> {
-  return deleteStored(sentDraftOf(draft));
+  return deleteStoredDraft(sentDraftOf(draft));
 }
 
-/** Removes a sent draft; the record of sent drafts forgets it once it is gone. */
-async function removeSent(sent: SentDraft): Promise<void> {
-  await deleteStored(sent);
+/** Removes a draft recorded as sent; the record of sent drafts forgets it once it is gone. Fails when the removal fails. */
+export async function removeSentDraft(sent: SentDraft): Promise<void> {
+  await deleteStoredDraft(sent);
   await forgetSentDraft(sent.id);
-}
-
-/**
- * Removes a reopened draft that its form has just sent. It is remembered as sent first, so that
- * Offline Data never offers it again when the removal fails, which this throws for.
- */
-export async function removeDraftSentFromForm(sent: SentDraft): Promise<void> {
-  await markDraftSent(sent);
-  await removeSent(sent);
 }
 
 /**
@@ -171,7 +163,7 @@ export async function submitOfflineData(
   }
   const already = outcome === 'already-on-portal';
   try {
-    await removeSent(sentDraftOf(shown));
+    await removeSentDraft(sentDraftOf(shown));
   } catch (error) {
     logError('Submitted offline geotag data, but failed to remove its local copy.', error);
     return { outcome: 'submitted-kept', already };
@@ -183,7 +175,7 @@ export async function submitOfflineData(
 export async function removeSentDrafts(): Promise<void> {
   for (const sent of await sentDrafts()) {
     try {
-      await removeSent(sent);
+      await removeSentDraft(sent);
     } catch (error) {
       logError('Failed to remove a submitted offline draft from the device.', error);
     }
