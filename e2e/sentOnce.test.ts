@@ -6,7 +6,7 @@ import { describe, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { DRAFTS_KEY, FIXTURE_DRAFT_ID, FIXTURE_PHOTO_PATH, fixtureDraft, seedDeviceState, SESSION_KEY } from './faults/deviceState';
+import { copyStoredFile, DRAFTS_KEY, FIXTURE_DRAFT_ID, FIXTURE_PHOTO_PATH, fixtureDraft, seedDeviceState, SESSION_KEY } from './faults/deviceState';
 import { homeReady, member, MEMBER_LOCATIONS, session } from './faults/users';
 import { pageFiles, portalTags, visibleButton } from './fieldWork';
 import { answerAlert, checkAccessibility, E2E_ORIGIN, PHONE_VIEWPORT, portalAndBrowserForSuite } from './harness';
@@ -49,31 +49,13 @@ async function seedThreeDrafts(page: Page): Promise<void> {
     id: ROUTE_ID,
     savedAt: '2026-12-22T08:50:00.000Z',
   };
+  await copyStoredFile(page, FIXTURE_PHOTO_PATH, paths);
   await page.evaluate(
-    async ({ source, paths, drafts, draftsKey, linearKey, routeDraft }) => {
-      const db = await new Promise<IDBDatabase>((resolve, reject) => {
-        const request = indexedDB.open('quenor-files');
-        request.onsuccess = () => resolve(request.result);
-        request.onerror = () => reject(request.error);
-      });
-      const entries = () => db.transaction('entries', 'readwrite').objectStore('entries');
-      const photo = await new Promise<unknown>((resolve, reject) => {
-        const request = entries().get(source);
-        request.onsuccess = () => resolve(request.result);
-        request.onerror = () => reject(request.error);
-      });
-      for (const path of paths) {
-        await new Promise<void>((resolve, reject) => {
-          const request = entries().put(photo, path);
-          request.onsuccess = () => resolve();
-          request.onerror = () => reject(request.error);
-        });
-      }
-      db.close();
+    ({ drafts, draftsKey, linearKey, routeDraft }) => {
       localStorage.setItem(draftsKey, JSON.stringify(drafts));
       localStorage.setItem(linearKey, JSON.stringify([routeDraft]));
     },
-    { source: FIXTURE_PHOTO_PATH, paths, drafts: [second, stored], draftsKey: DRAFTS_KEY, linearKey: LINEAR_KEY, routeDraft: route },
+    { drafts: [second, stored], draftsKey: DRAFTS_KEY, linearKey: LINEAR_KEY, routeDraft: route },
   );
 }
 

@@ -228,3 +228,31 @@ export async function deleteStoredFile(page: Page, path: string): Promise<void> 
     db.close();
   }, path);
 }
+
+/** Copies one file of the page's file store to each of `paths`, behind the app's back. */
+export async function copyStoredFile(page: Page, source: string, paths: readonly string[]): Promise<void> {
+  await page.evaluate(
+    async ({ source, paths }) => {
+      const db = await new Promise<IDBDatabase>((resolve, reject) => {
+        const request = indexedDB.open('quenor-files');
+        request.onsuccess = () => resolve(request.result);
+        request.onerror = () => reject(request.error);
+      });
+      const entries = () => db.transaction('entries', 'readwrite').objectStore('entries');
+      const file = await new Promise<unknown>((resolve, reject) => {
+        const request = entries().get(source);
+        request.onsuccess = () => resolve(request.result);
+        request.onerror = () => reject(request.error);
+      });
+      for (const path of paths) {
+        await new Promise<void>((resolve, reject) => {
+          const request = entries().put(file, path);
+          request.onsuccess = () => resolve();
+          request.onerror = () => reject(request.error);
+        });
+      }
+      db.close();
+    },
+    { source, paths },
+  );
+}

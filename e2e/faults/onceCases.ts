@@ -5,7 +5,7 @@ import type { Page } from 'playwright-core';
 
 import { chooseMemberLocation, pressSubmit } from '../userSteps';
 
-import { DRAFTS_KEY, FIXTURE_PHOTO_PATH } from './deviceState';
+import { copyStoredFile, DRAFTS_KEY, FIXTURE_PHOTO_PATH } from './deviceState';
 import { fillRoute, fillStandardForm, openMemberDashboard } from './geotagRoads';
 import { setPortalFaults } from './portalFaults';
 import type { DeviceFaultCase } from './road';
@@ -60,6 +60,7 @@ const FAILED: Record<Where, Record<Kind, { title: string; message: string }>> = 
 
 const ALREADY = { title: 'Geotag already submitted', message: 'This geotag is already on the portal. Its saved copy was removed from this device.' };
 const ROUTE_ID = 'linear-1766400000009-once01';
+const ROUTE_PHOTO_PATHS = [0, 1].map((index) => `/documents/cma-offline-drafts/${ROUTE_ID}-1-point-${index}.jpg`);
 
 /** How many of the location's tags on the portal carry the description. */
 async function copiesOnPortal(portalUrl: string, kind: Kind, where: Where, remark1: string): Promise<number> {
@@ -83,35 +84,16 @@ async function until(check: () => Promise<boolean>, what: string, timeoutMs = 15
 
 /** Before the app starts: the day's draft gets the case's description, or a route of two points stands beside it. */
 function seedDraft(kind: Kind, remark1: string) {
-  return (page: Page) =>
-    page.evaluate(
-      async ({ kind, remark1, draftsKey, source, routeId }) => {
+  return async (page: Page) => {
+    if (kind === 'linear') await copyStoredFile(page, FIXTURE_PHOTO_PATH, ROUTE_PHOTO_PATHS);
+    await page.evaluate(
+      ({ kind, remark1, draftsKey, paths, routeId }) => {
         const drafts = JSON.parse(localStorage.getItem(draftsKey)!) as Record<string, unknown>[];
         if (kind === 'standard') {
           drafts[0]!.photoDescription = remark1;
           localStorage.setItem(draftsKey, JSON.stringify(drafts));
           return;
         }
-        const db = await new Promise<IDBDatabase>((resolve, reject) => {
-          const request = indexedDB.open('quenor-files');
-          request.onsuccess = () => resolve(request.result);
-          request.onerror = () => reject(request.error);
-        });
-        const entries = () => db.transaction('entries', 'readwrite').objectStore('entries');
-        const photo = await new Promise<unknown>((resolve, reject) => {
-          const request = entries().get(source);
-          request.onsuccess = () => resolve(request.result);
-          request.onerror = () => reject(request.error);
-        });
-        const paths = [0, 1].map((index) => `/documents/cma-offline-drafts/${routeId}-1-point-${index}.jpg`);
-        for (const path of paths) {
-          await new Promise<void>((resolve, reject) => {
-            const request = entries().put(photo, path);
-            request.onsuccess = () => resolve();
-            request.onerror = () => reject(request.error);
-          });
-        }
-        db.close();
         const template = (drafts[0]!.photos as Record<string, unknown>[])[0]!;
         const point = (index: number, latitude: number, longitude: number) => ({
           id: index === 0 ? 'start' : 'end',
@@ -141,8 +123,9 @@ function seedDraft(kind: Kind, remark1: string) {
         };
         localStorage.setItem('cma-offline-linear-geotag-drafts', JSON.stringify([route]));
       },
-      { kind, remark1, draftsKey: DRAFTS_KEY, source: FIXTURE_PHOTO_PATH, routeId: ROUTE_ID },
+      { kind, remark1, draftsKey: DRAFTS_KEY, paths: ROUTE_PHOTO_PATHS, routeId: ROUTE_ID },
     );
+  };
 }
 
 async function reachSubmit(page: Page, kind: Kind, where: Where, remark1: string): Promise<void> {
