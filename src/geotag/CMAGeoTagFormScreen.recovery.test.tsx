@@ -6,6 +6,7 @@ import { readFile, unlink } from 'node:fs/promises';
 
 import { anAssignment } from '@/assignments/testData';
 import { getOfflineDrafts } from '@/offline/offlineDrafts';
+import { localPathOf } from '@/platform/fileUri';
 import { clearAlerts, pressAlertButton, shownAlerts } from '@/platform/testing/alerts';
 import { holdCamera, leavePendingPhoto } from '@/platform/testing/camera';
 
@@ -27,7 +28,6 @@ const server = withAppServer();
 const camera = withGeotagDevices();
 
 const site = anAssignment({ serial1: 'P-10', gati_id: 'GT-10', location: 'Ward 4' });
-const pathOf = (uri: string) => decodeURIComponent(uri.replace(/^file:\/\//, ''));
 const keptEntries = async () => JSON.parse((await AsyncStorage.getItem(CAPTURE_RECOVERY_KEY)) ?? '[]') as unknown[];
 
 async function openForm() {
@@ -76,8 +76,8 @@ it('saves the geotag with the photo that the camera hands over only after the re
   const [draft, ...others] = await getOfflineDrafts();
   expect(others).toEqual([]);
   expect(draft).toMatchObject({ serial1: 'P-10', user: 'asha', photoDescription: 'Gate', capturedLocation: { latitude: 26.2, longitude: 91.8, accuracy: 6 } });
-  expect(await readFile(pathOf(draft!.photos[0]!.uri))).toEqual(first.bytes);
-  expect(await readFile(pathOf(draft!.photos[1]!.uri))).toEqual(late.bytes);
+  expect(await readFile(localPathOf(draft!.photos[0]!.uri)!)).toEqual(first.bytes);
+  expect(await readFile(localPathOf(draft!.photos[1]!.uri)!)).toEqual(late.bytes);
   expect(draft!.photos[2]).toBeNull();
   expect(await AsyncStorage.getItem(CAPTURE_RECOVERY_KEY)).toBeNull();
 });
@@ -87,7 +87,7 @@ it('saves the geotag without a photo whose file vanished while the app was gone'
   const first = await camera.photo('first.jpg');
   await takePhoto(1, first);
   await openCameraFor(2);
-  await unlink(pathOf(first.uri));
+  await unlink(localPathOf(first.uri)!);
   await restart();
 
   expect(recoveredAlerts()).toHaveLength(1);

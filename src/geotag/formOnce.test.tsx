@@ -8,6 +8,7 @@ import { readFile } from 'node:fs/promises';
 
 import { anAssignment } from '@/assignments/testData';
 import { getOfflineDrafts, OFFLINE_DRAFTS_KEY } from '@/offline/offlineDrafts';
+import { localPathOf } from '@/platform/fileUri';
 import { clearAlerts, pressAlertButton, shownAlerts } from '@/platform/testing/alerts';
 
 import { withAppServer } from '../../test/appServer';
@@ -32,7 +33,6 @@ const camera = withGeotagDevices();
 afterEach(() => jest.restoreAllMocks());
 
 const site = anAssignment({ serial1: 'P-10', gati_id: 'GT-10', location: 'Ward 4' });
-const pathOf = (uri: string) => decodeURIComponent(uri.replace(/^file:\/\//, ''));
 
 type Kept = { formId: string; draftId?: string; held?: boolean; record: Record<string, unknown> };
 const keptEntries = async () => JSON.parse((await AsyncStorage.getItem(CAPTURE_RECOVERY_KEY)) ?? '[]') as Kept[];
@@ -97,7 +97,7 @@ describe('a project form', () => {
 
     const drafts = await getOfflineDrafts();
     expect(drafts.map((draft) => [draft.id, draft.additionalNotes])).toEqual([[kept.draftId, 'Gate locked']]);
-    expect(await readFile(pathOf(drafts[0]!.photos[0]!.uri))).toEqual(photo.bytes);
+    expect(await readFile(localPathOf(drafts[0]!.photos[0]!.uri)!)).toEqual(photo.bytes);
     expect(shownAlerts()).toEqual([]);
     expect(await AsyncStorage.getItem(CAPTURE_RECOVERY_KEY)).toBeNull();
   });

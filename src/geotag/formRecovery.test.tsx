@@ -8,6 +8,7 @@ import { DeviceEventEmitter } from 'react-native';
 
 import { anAssignment } from '@/assignments/testData';
 import { getOfflineDrafts, OFFLINE_DRAFTS_KEY, saveOfflineDraft } from '@/offline/offlineDrafts';
+import { localPathOf } from '@/platform/fileUri';
 import { clearAlerts, pressAlertButton, shownAlertButtons, shownAlerts } from '@/platform/testing/alerts';
 
 import { withAppServer } from '../../test/appServer';
@@ -39,7 +40,6 @@ const server = withAppServer();
 const camera = withGeotagDevices();
 
 const site = anAssignment({ serial1: 'P-10', gati_id: 'GT-10', location: 'Ward 4' });
-const pathOf = (uri: string) => decodeURIComponent(uri.replace(/^file:\/\//, ''));
 
 type Kept = { formId: string; record: Record<string, unknown>; waitingSlot?: number };
 const keptEntries = async () => JSON.parse((await AsyncStorage.getItem(CAPTURE_RECOVERY_KEY)) ?? '[]') as Kept[];
@@ -82,8 +82,8 @@ describe('a project form that Android ended', () => {
         await keptOnce((record) => (record.photos as unknown[]).filter(Boolean).length === 2);
         return async () => {
           const [draft] = await getOfflineDrafts();
-          expect(await readFile(pathOf(draft!.photos[0]!.uri))).toEqual(first.bytes);
-          expect(await readFile(pathOf(draft!.photos[1]!.uri))).toEqual(second.bytes);
+          expect(await readFile(localPathOf(draft!.photos[0]!.uri)!)).toEqual(first.bytes);
+          expect(await readFile(localPathOf(draft!.photos[1]!.uri)!)).toEqual(second.bytes);
           expect(draft!.photos[2]).toBeNull();
         };
       },
