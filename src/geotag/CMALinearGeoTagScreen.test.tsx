@@ -4,7 +4,6 @@ import { access } from 'node:fs/promises';
 
 import { LINEAR_OFFLINE_DRAFTS_KEY, type LinearOfflineDraft, saveLinearOfflineDraft } from '@/offline/offlineDrafts';
 import { SENT_DRAFTS_KEY } from '@/offline/sentDrafts';
-import { settings } from '@/platform/settings';
 import { pressAlertButton, shownAlerts } from '@/platform/testing/alerts';
 import { holdCamera, resetCamera } from '@/platform/testing/camera';
 import { loggedLines } from '@/platform/testing/errorLog';
@@ -20,7 +19,6 @@ import { withAppServer } from '../../test/appServer';
 import { formLetGo, homeDownloadEnded, renderApp } from '../../test/renderApp';
 import { refuseListRemovals } from '../../test/storeFaults';
 import {
-  largePhotoFile,
   showedPartOfUpload,
   type SlowUploadServer,
   startSlowUploadServer,
@@ -35,6 +33,7 @@ import {
   ROAD,
   screenProps,
   serveLinearPortal,
+  submitRouteSlowly,
   takePhoto,
   walkRoute,
 } from './testing/linearRoutes';
@@ -401,16 +400,7 @@ describe('the upload of a submitted route', () => {
   afterEach(() => slow.close());
 
   it('reads "Uploading {p}%" on the button while the photos go out, then "Waiting for the server…"', async () => {
-    await openLinearForm();
-    await capturePoint(9.5, 76.9);
-    const start = await takePhoto('Start point');
-    await largePhotoFile(start.uri.slice('file://'.length));
-    await capturePoint(9.501, 76.901);
-    await takePhoto('Intermediate point 1');
-    press('Finish route');
-    settings.uploadServiceOrigin = slow.url;
-
-    press('Submit');
+    await submitRouteSlowly(slow.url);
     const texts = await watchUploadTexts();
     expect(showedPartOfUpload(texts)).toBe(true);
     slow.release();

@@ -2,7 +2,6 @@
 // that takes the upload slowly and holds its reply.
 import { screen, waitFor } from '@testing-library/react-native';
 
-import { settings } from '@/platform/settings';
 import { shownAlerts } from '@/platform/testing/alerts';
 import { resetCamera } from '@/platform/testing/camera';
 import { removeTemporaryDocumentDirectory, useTemporaryDocumentDirectory } from '@/platform/testing/fileSystem';
@@ -10,8 +9,8 @@ import { resetLocation } from '@/platform/testing/location';
 import { resetReachability } from '@/platform/testing/reachability';
 
 import { withAppServer } from '../../test/appServer';
-import { largePhotoFile, type SlowUploadServer, startSlowUploadServer } from '../../test/slowUploadServer';
-import { capturePoint, openLinearForm, press, serveLinearPortal, takePhoto } from './testing/linearRoutes';
+import { type SlowUploadServer, startSlowUploadServer } from '../../test/slowUploadServer';
+import { press, serveLinearPortal, submitRouteSlowly } from './testing/linearRoutes';
 import { UPLOAD_CANCELLED, UPLOAD_CANCELLED_AFTER_BODY } from './uploadReply';
 import { WAITING_FOR_SERVER } from './uploadStatus';
 
@@ -31,24 +30,12 @@ afterEach(async () => {
   await removeTemporaryDocumentDirectory();
 });
 
-async function aRouteSentSlowly() {
-  await openLinearForm();
-  await capturePoint(9.5, 76.9);
-  const start = await takePhoto('Start point');
-  await largePhotoFile(start.uri.slice('file://'.length));
-  await capturePoint(9.501, 76.901);
-  await takePhoto('Intermediate point 1');
-  press('Finish route');
-  settings.uploadServiceOrigin = slow.url;
-  press('Submit');
-}
-
 describe('a route whose upload is under way', () => {
   it.each([
     ['while photos are still unsent', UPLOAD_CANCELLED],
     ['while it waits for the server', UPLOAD_CANCELLED_AFTER_BODY],
   ])('is cancelled %s and stays in the form', async (_when, message) => {
-    await aRouteSentSlowly();
+    await submitRouteSlowly(slow.url);
     if (message === UPLOAD_CANCELLED) {
       await waitFor(() => expect(slow.received).toBeGreaterThan(0));
       slow.holdReading();

@@ -11,6 +11,7 @@ import { portalPaths, uploadPaths } from '@/app/endpoints';
 import { anAssignment, anIoProject } from '@/assignments/testData';
 import { openFromDrawer } from '@/assignments/testing/dashboards';
 import type { CapturedPhoto } from '@/platform/camera';
+import { settings } from '@/platform/settings';
 import { answerCamera } from '@/platform/testing/camera';
 import { fileSystem } from '@/platform/testing/fileSystem';
 import { answerPosition } from '@/platform/testing/location';
@@ -20,6 +21,7 @@ import { takeCoarseFix } from './projectGeotag';
 import type { AppServer } from '../../../test/appServer';
 import type { RecordedRequest, Reply } from '../../../test/httpServer';
 import { pressSettled, renderApp } from '../../../test/renderApp';
+import { largePhotoFile } from '../../../test/slowUploadServer';
 
 export interface LinearPortal {
   /** The earlier tags of the location, as the tag data endpoint answers them. */
@@ -135,4 +137,20 @@ export async function walkRoute(points: number): Promise<void> {
   }
   press('Finish route');
   await screen.findByText('Route complete');
+}
+
+/**
+ * Opens the linear form, walks a route of two points whose start photo outlasts the sockets'
+ * buffers, and submits it to the upload service at `uploadOrigin`, which can then hold it.
+ */
+export async function submitRouteSlowly(uploadOrigin: string): Promise<void> {
+  await openLinearForm();
+  await capturePoint(9.5, 76.9);
+  const start = await takePhoto('Start point');
+  await largePhotoFile(start.uri.slice('file://'.length));
+  await capturePoint(9.501, 76.901);
+  await takePhoto('Intermediate point 1');
+  press('Finish route');
+  settings.uploadServiceOrigin = uploadOrigin;
+  press('Submit');
 }
