@@ -24,7 +24,8 @@ const HEADERS_RECEIVED = 2;
 const LOADING = 3;
 const DONE = 4;
 
-class NodeXmlHttpRequestUpload {
+/** The progress event handlers that the request and its upload both have. */
+class ProgressEventHandlers {
   onloadstart: Handler = null;
   onprogress: Handler = null;
   onload: Handler = null;
@@ -32,7 +33,9 @@ class NodeXmlHttpRequestUpload {
   onerror: Handler = null;
   onabort: Handler = null;
   ontimeout: Handler = null;
+}
 
+class NodeXmlHttpRequestUpload extends ProgressEventHandlers {
   get hasListeners(): boolean {
     return [this.onloadstart, this.onprogress, this.onload, this.onloadend, this.onerror, this.onabort, this.ontimeout].some(Boolean);
   }
@@ -43,7 +46,7 @@ function fire(target: object, type: string, loaded = 0, total = 0, lengthComputa
   if (typeof handler === 'function') handler.call(target, { type, lengthComputable, loaded, total });
 }
 
-export class NodeXmlHttpRequest {
+export class NodeXmlHttpRequest extends ProgressEventHandlers {
   static readonly UNSENT = UNSENT;
   static readonly OPENED = OPENED;
   static readonly HEADERS_RECEIVED = HEADERS_RECEIVED;
@@ -57,13 +60,6 @@ export class NodeXmlHttpRequest {
   responseText = '';
 
   onreadystatechange: (() => void) | null = null;
-  onloadstart: Handler = null;
-  onprogress: Handler = null;
-  onload: Handler = null;
-  onloadend: Handler = null;
-  onerror: Handler = null;
-  onabort: Handler = null;
-  ontimeout: Handler = null;
 
   private method = 'GET';
   private url = '';
