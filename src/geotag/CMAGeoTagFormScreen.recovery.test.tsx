@@ -7,18 +7,17 @@ import { readFile, unlink } from 'node:fs/promises';
 import { anAssignment } from '@/assignments/testData';
 import { getOfflineDrafts } from '@/offline/offlineDrafts';
 import { localPathOf } from '@/platform/fileUri';
-import { clearAlerts, pressAlertButton, shownAlerts } from '@/platform/testing/alerts';
+import { pressAlertButton, shownAlerts } from '@/platform/testing/alerts';
 import { holdCamera, leavePendingPhoto } from '@/platform/testing/camera';
 
 import { withAppServer } from '../../test/appServer';
-import { homeDownloadEnded, renderApp } from '../../test/renderApp';
-import { CAPTURE_RECOVERY_KEY, releaseRecovery } from './captureRecovery';
+import { CAPTURE_RECOVERY_KEY } from './captureRecovery';
 import {
   captureCoordinatesAt,
-  MEMBER,
   navigationOf,
   openFormFromDetails,
   openMemberDetails,
+  restartAsMember,
   servePortal,
   takePhoto,
   withGeotagDevices,
@@ -47,13 +46,6 @@ async function openCameraFor(slot: 1 | 2 | 3) {
 }
 
 /** Starts the app again and waits for its recovery: every later use of the kept entries waits for it. */
-async function restart() {
-  screen.unmount();
-  clearAlerts();
-  await renderApp(MEMBER);
-  await act(() => releaseRecovery('none'));
-  await homeDownloadEnded();
-}
 
 const recoveredAlerts = () => shownAlerts().filter((alert) => alert.title === 'Geotag recovered');
 
@@ -67,7 +59,7 @@ it('saves the geotag with the photo that the camera hands over only after the re
 
   const late = await camera.photo('late.jpg');
   leavePendingPhoto({ kind: 'photos', photos: [late] });
-  await restart();
+  await restartAsMember();
 
   expect(recoveredAlerts()).toHaveLength(1);
   expect(recoveredAlerts()[0]!.message).toBe(
@@ -88,7 +80,7 @@ it('saves the geotag without a photo whose file vanished while the app was gone'
   await takePhoto(1, first);
   await openCameraFor(2);
   await unlink(localPathOf(first.uri)!);
-  await restart();
+  await restartAsMember();
 
   expect(recoveredAlerts()).toHaveLength(1);
   expect(recoveredAlerts()[0]!.message).toContain('One of its photos could not be recovered; open it there to retake it.');
@@ -104,12 +96,12 @@ it('recovers only the form whose camera never came back, once', async () => {
   await openFormFromDetails();
   fireEvent.changeText(screen.getByLabelText('Other Relevant Information'), 'Second form');
   await openCameraFor(1);
-  await restart();
+  await restartAsMember();
 
   expect(recoveredAlerts()).toHaveLength(1);
   expect((await getOfflineDrafts()).map((draft) => draft.additionalNotes)).toEqual(['Second form']);
 
-  await restart();
+  await restartAsMember();
   expect(shownAlerts()).toEqual([]);
   expect(await getOfflineDrafts()).toHaveLength(1);
 });
@@ -123,7 +115,7 @@ it('keeps nothing once the form closes, even with the camera still open', async 
   await waitFor(async () => expect(await AsyncStorage.getItem(CAPTURE_RECOVERY_KEY)).toBeNull());
   await act(async () => answer({ kind: 'cancelled' }));
 
-  await restart();
+  await restartAsMember();
   expect(shownAlerts()).toEqual([]);
   expect(await getOfflineDrafts()).toEqual([]);
 });

@@ -12,9 +12,9 @@ import { localPathOf } from '@/platform/fileUri';
 import { clearAlerts, pressAlertButton, shownAlertButtons, shownAlerts } from '@/platform/testing/alerts';
 
 import { withAppServer } from '../../test/appServer';
-import { homeDownloadEnded, renderApp } from '../../test/renderApp';
+import { renderApp } from '../../test/renderApp';
 import { REFUSED_WRITE, refuseStoreWrites } from '../../test/storeFaults';
-import { CAPTURE_RECOVERY_KEY, releaseRecovery } from './captureRecovery';
+import { CAPTURE_RECOVERY_KEY } from './captureRecovery';
 import * as linear from './testing/linearRoutes';
 import {
   aDraftInput,
@@ -25,6 +25,7 @@ import {
   openDraft,
   openFormFromDetails,
   openMemberDetails,
+  restartAsMember,
   servePortal,
   takePhoto,
   withGeotagDevices,
@@ -57,15 +58,6 @@ async function openProjectForm() {
   servePortal(server, { assignments: [site] });
   await openMemberDetails('GT-10');
   await openFormFromDetails();
-}
-
-/** The app ends without a word from any screen; the next start recovers before anything else touches the store. */
-async function endAppAndStart() {
-  screen.unmount();
-  clearAlerts();
-  await renderApp(MEMBER);
-  await act(() => releaseRecovery('none'));
-  await homeDownloadEnded();
 }
 
 const FORM_LEAD = 'The app was closed while a geotag form was open.';
@@ -116,7 +108,7 @@ describe('a project form that Android ended', () => {
     await openProjectForm();
     const check = await fill();
 
-    await endAppAndStart();
+    await restartAsMember();
 
     expect(shownAlerts()).toEqual([
       {
@@ -128,7 +120,7 @@ describe('a project form that Android ended', () => {
     await check();
     expect(await AsyncStorage.getItem(CAPTURE_RECOVERY_KEY)).toBeNull();
 
-    await endAppAndStart();
+    await restartAsMember();
     expect(shownAlerts()).toEqual([]);
     expect(await getOfflineDrafts()).toHaveLength(1);
   });
@@ -162,7 +154,7 @@ describe('a project form that Android ended', () => {
     act(() => pressAlertButton('OK'));
     await screen.findByText('⌂ HOME / ASSIGN PROJECTS');
 
-    await endAppAndStart();
+    await restartAsMember();
     expect(shownAlerts()).toEqual([]);
     expect(await getOfflineDrafts()).toHaveLength(1);
   });

@@ -2,21 +2,28 @@
 // when the portal stores it and the answer never comes, the app ends while it
 // waits, or the store refuses to write at the wrong moment.
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { anAssignment } from '@/assignments/testData';
 import { getAllOfflineGeotagDrafts } from '@/offline/offlineDrafts';
 import { ALREADY_ON_PORTAL, ALREADY_SUBMITTED, STORAGE_REFUSED_UPLOAD } from '@/offline/uploadOnce';
 import { keyValueStore } from '@/platform/keyValueStore';
-import { clearAlerts, pressAlertButton, shownAlerts } from '@/platform/testing/alerts';
+import { pressAlertButton, shownAlerts } from '@/platform/testing/alerts';
 
 import { withAppServer } from '../../test/appServer';
-import { formLetGo, hidden, homeDownloadEnded, renderApp } from '../../test/renderApp';
+import { formLetGo, hidden } from '../../test/renderApp';
 import { refuseStoreWrites } from '../../test/storeFaults';
 import { serveStoringPortal, type StoringPortal } from '../../test/storingPortal';
-import { CAPTURE_RECOVERY_KEY, releaseRecovery } from './captureRecovery';
+import { CAPTURE_RECOVERY_KEY } from './captureRecovery';
 import { openLinearForm, ROAD, walkRoute } from './testing/linearRoutes';
-import { captureCoordinatesAt, MEMBER, openFormFromDetails, openMemberDetails, takePhoto, withGeotagDevices } from './testing/projectGeotag';
+import {
+  captureCoordinatesAt,
+  openFormFromDetails,
+  openMemberDetails,
+  restartAsMember,
+  takePhoto,
+  withGeotagDevices,
+} from './testing/projectGeotag';
 
 const server = withAppServer();
 const camera = withGeotagDevices();
@@ -79,15 +86,6 @@ async function submit(): Promise<{ title: string; message: string }> {
   return { title, message: message ?? '' };
 }
 
-/** Starts the app again and waits for its recovery of what the last run kept. */
-async function restart() {
-  screen.unmount();
-  clearAlerts();
-  await renderApp(MEMBER);
-  await act(() => releaseRecovery('none'));
-  await homeDownloadEnded();
-}
-
 /** Submits the one saved geotag from Offline Data; gives the alert. */
 async function submitFromOfflineData(): Promise<{ title: string; message?: string }> {
   const [draft, ...others] = await getAllOfflineGeotagDrafts();
@@ -120,7 +118,7 @@ describe.each(FORMS)('the %s', (_name, form) => {
     fireEvent.press(screen.getByRole('button', { name: 'Submit' }));
     await waitFor(() => expect(portal.stored).toHaveLength(1));
     await waitFor(async () => expect(await kept()).toContain('"sendingSince"'));
-    await restart();
+    await restartAsMember();
 
     expect(shownAlerts().map((alert) => alert.title)).toEqual(['Geotag recovered']);
     pressAlertButton('OK');
@@ -154,7 +152,7 @@ it('drops the kept entry of a submitted form at the next start, though it could 
   };
   expect(await submit()).toEqual({ title: 'Geotag submitted', message: 'The project geotag was uploaded.' });
   jest.restoreAllMocks();
-  await restart();
+  await restartAsMember();
 
   // The form's id was recorded as sent before its entry was let go: the entry is dropped, never a draft.
   expect(shownAlerts()).toEqual([]);

@@ -9,10 +9,11 @@ import { join } from 'node:path';
 import { act, fireEvent, fireEventAsync, screen, waitFor, within } from '@testing-library/react-native';
 
 import { portalPaths, uploadPaths } from '@/app/endpoints';
+import { releaseRecovery } from '@/geotag/captureRecovery';
 import type { CapturedPhoto } from '@/geotag/captureRecords';
 import { GOOD_ACCURACY_M } from '@/geotag/liveCapture';
 import type { OfflineDraftInput } from '@/offline/offlineDrafts';
-import { pressAlertButton, shownAlerts } from '@/platform/testing/alerts';
+import { clearAlerts, pressAlertButton, shownAlerts } from '@/platform/testing/alerts';
 import { answerCamera, resetCamera } from '@/platform/testing/camera';
 import { removeTemporaryDocumentDirectory, useTemporaryDocumentDirectory } from '@/platform/testing/fileSystem';
 import { answerPosition, resetLocation } from '@/platform/testing/location';
@@ -223,4 +224,16 @@ export function aDraftInput(overrides: Partial<OfflineDraftInput> = {}): Offline
     boundaryPoints: [],
     ...overrides,
   };
+}
+
+/**
+ * The app ends without a word from any screen and starts again with the member's session; waits
+ * until the start's recovery of what the last run kept has run and Home's download has ended.
+ */
+export async function restartAsMember(): Promise<void> {
+  screen.unmount();
+  clearAlerts();
+  await renderApp(MEMBER);
+  await act(() => releaseRecovery('none'));
+  await homeDownloadEnded();
 }
