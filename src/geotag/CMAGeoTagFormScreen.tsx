@@ -141,10 +141,10 @@ export function CMAGeoTagFormScreen({ navigation, route }: RootStackScreenProps<
     if (busy.current || !online) return;
     setBusy('submitting');
     const signal = cancelUpload.start();
+    const submission = projectSubmission(params, form.ref.current);
     let outcome: UploadOnceOutcome;
     let reply = '';
     try {
-      const submission = projectSubmission(params, form.ref.current);
       const isIo = params.isIo ?? false;
       outcome = await uploadFromForm({
         formId: recovery.formId,
@@ -181,14 +181,8 @@ export function CMAGeoTagFormScreen({ navigation, route }: RootStackScreenProps<
       return;
     }
     cancelUpload.end();
-    void recordSentGeotag(projectSentEntry(projectSubmission(params, form.ref.current), reply));
-    let suffix = '';
-    try {
-      await settleSubmittedForm({ id: draftId, kind: 'standard' }, recovery.finished);
-    } catch (error) {
-      logError('Submitted geotag, but failed to remove its draft.', error);
-      suffix = ' The uploaded draft could not be removed from this device.';
-    }
+    void recordSentGeotag(projectSentEntry(submission, reply));
+    const suffix = await settleSubmittedForm({ id: draftId, kind: 'standard' }, recovery.finished);
     setBusy(null);
     const [title, message] =
       outcome === 'already-on-portal' ? [ALREADY_SUBMITTED, ALREADY_ON_PORTAL] : ['Geotag submitted', 'The project geotag was uploaded.'];

@@ -314,7 +314,7 @@ export function CMALinearGeoTagScreen({ navigation, route: screenRoute }: RootSt
         },
       }).finally(cancelUpload.end);
       void recordSentGeotag(linearSentEntry(prepared.payload, prepared.points, reply));
-      const suffix = await settleSubmitted(draftId.current, recovery.finished);
+      const suffix = await settleSubmittedForm({ id: draftId.current, kind: 'linear' }, recovery.finished);
       const [title, message] =
         outcome === 'already-on-portal' ? [ALREADY_SUBMITTED, ALREADY_ON_PORTAL] : ['Submitted', 'The linear geotag was submitted successfully.'];
       showAlert(title, `${message}${suffix}`, [{ text: 'OK', onPress: () => navigation.goBack() }]);
@@ -416,15 +416,4 @@ async function openForm(
   if (!draft) throw new Error('This offline linear geotag data could not be found.');
   if (mounted.current) apply(restoredRoute(draft.points), draft, false);
   return { kept: null, sendingSince: draft.sendingSince };
-}
-
-/** A reopened draft goes once it is sent, so that Offline Data cannot send the same route again. */
-async function settleSubmitted(draftId: string, release: () => Promise<boolean>): Promise<string> {
-  try {
-    await settleSubmittedForm({ id: draftId, kind: 'linear' }, release);
-    return '';
-  } catch (error) {
-    logError('Submitted linear geotag, but failed to remove its draft.', error);
-    return ' The uploaded draft could not be removed from this device.';
-  }
 }

@@ -374,10 +374,10 @@ function isCompleteRoute(points: readonly LinearPoint[]): boolean {
 }
 
 /** The draft that already holds the entry's geotag, so that saving the entry again would change nothing it lacks. */
-function holdsEntry(draft: { savedAt: string } | undefined, entry: RecoveryEntry): boolean {
+function holdsEntry(draft: { savedAt: string; sendingSince?: string } | undefined, entry: RecoveryEntry): boolean {
   if (draft === undefined) return false;
   // A draft being sent must keep what was sent; an entry kept after the draft's save holds edits it lacks.
-  if ((draft as { sendingSince?: unknown }).sendingSince !== undefined) return true;
+  if (draft.sendingSince !== undefined) return true;
   const kept = entry.keptAt === undefined ? NaN : Date.parse(entry.keptAt);
   return !(kept > Date.parse(draft.savedAt));
 }

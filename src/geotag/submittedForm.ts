@@ -5,13 +5,21 @@
 // as a new draft.
 import { deleteStoredDraft, removeSentDraft } from '@/offline/draftSubmission';
 import { markDraftSent, type SentDraft } from '@/offline/sentDrafts';
+import { logError } from '@/platform/errorLog';
 
 /**
  * `release` removes the form's recovery entry and tells whether it could. Removes the form's draft, if
- * there is one, and fails when that removal fails.
+ * there is one. Gives what the submitted alert adds: nothing, or, when the removal failed (which is
+ * logged), that the draft could not be removed.
  */
-export async function settleSubmittedForm(sent: SentDraft, release: () => Promise<boolean>): Promise<void> {
-  await markDraftSent(sent);
-  if (await release()) await removeSentDraft(sent);
-  else await deleteStoredDraft(sent);
+export async function settleSubmittedForm(sent: SentDraft, release: () => Promise<boolean>): Promise<string> {
+  try {
+    await markDraftSent(sent);
+    if (await release()) await removeSentDraft(sent);
+    else await deleteStoredDraft(sent);
+    return '';
+  } catch (error) {
+    logError(`Submitted ${sent.kind === 'linear' ? 'linear ' : ''}geotag, but failed to remove its draft.`, error);
+    return ' The uploaded draft could not be removed from this device.';
+  }
 }
