@@ -11,9 +11,7 @@ import { logError } from '@/platform/errorLog';
 
 import type { CameraGuard, PhotoSlot } from './capture';
 import {
-  clearRecoveryEntrySending,
   keepForRecovery,
-  markRecoveryEntrySending,
   newRecoveryFormId,
   type RecoveryEntryInput,
   recoveryCameraGuard,
@@ -174,15 +172,5 @@ export function useFormRecovery({ ready, snapshot, version, saveOffline }: FormR
     setUnsaved(true);
   }, [setUnsaved]);
 
-  /** Keeps the form marked as being sent, before its upload; fails when that cannot be written. */
-  const markSending = useCallback(
-    (since: string) => {
-      cancelKeep();
-      return markRecoveryEntrySending(formId, snapshotRef.current(), since);
-    },
-    [cancelKeep, formId],
-  );
-  const clearSending = useCallback(() => clearRecoveryEntrySending(formId), [formId]);
-
-  return { formId, unsaved, cameraGuard, markUnsaved, markSending, clearSending, finished: end };
+  return { formId, unsaved, cameraGuard, markUnsaved, finished: end };
 }
