@@ -87,8 +87,9 @@ export interface LoadedList<Row> {
 
 /** The rows and time of a copy: `{ savedAt, rows }`, or the bare list that copies were before they kept their time. */
 function copyContent(value: unknown): { rows: unknown; savedAt: string | null } {
-  if (isJsonObject(value) && copyTime(value.savedAt) !== null) return { rows: value.rows, savedAt: copyTime(value.savedAt) };
-  return { rows: value, savedAt: null };
+  if (!isJsonObject(value)) return { rows: value, savedAt: null };
+  const savedAt = copyTime(value.savedAt);
+  return savedAt === null ? { rows: value, savedAt } : { rows: value.rows, savedAt };
 }
 
 async function readCopyWithAge<Row>(key: string, isRow: (record: unknown) => record is Row): Promise<LoadedList<Row> | null> {

@@ -9,6 +9,7 @@
 // When a download ends, its time is kept on the device per user ("cma-offline-
 // downloaded:" or, for agencies, "ia-offline-downloaded:", with the encoded user
 // name), so that the home screen can say at every start how old the offline data is.
+import { copyTime } from '@/app/savedCopy';
 import { type SyncProgress, syncOfflineData } from '@/offline/offlineSync';
 import { logError } from '@/platform/errorLog';
 import { failureMessage } from '@/platform/errorText';
@@ -39,9 +40,21 @@ export interface OfflineDownloadRun {
   downloadedAt: string | null | undefined;
 }
 
-export const STARTING_PROGRESS: SyncProgress = { stage: 'assignments', completed: 0, total: 1, failed: 0 };
+const STARTING_PROGRESS: SyncProgress = { stage: 'assignments', completed: 0, total: 1, failed: 0 };
 const LIST_NOT_SAVED = 'Your list of assigned projects could not be kept on this device for offline use.';
-export const NO_SUMMARY: AssignmentSummary = { projectCount: 0, locationCount: 0, sectorCount: 0 };
+const NO_SUMMARY: AssignmentSummary = { projectCount: 0, locationCount: 0, sectorCount: 0 };
+
+/** A user's download as it stands when it starts, before anything of it is known. */
+export const DOWNLOAD_AT_START: Omit<OfflineDownloadRun, 'username' | 'roleId'> = {
+  state: 'syncing',
+  progress: STARTING_PROGRESS,
+  summary: NO_SUMMARY,
+  status: null,
+  listStatus: null,
+  projectDataError: null,
+  inBackground: false,
+  downloadedAt: undefined,
+};
 
 export function downloadedAtKey(username: string, roleId: Role): string {
   const prefix = roleId === Role.ImplementingAgency ? 'ia-offline-downloaded:' : 'cma-offline-downloaded:';
@@ -52,7 +65,7 @@ async function readDownloadedAt(username: string, roleId: Role): Promise<string 
   try {
     const text = await keyValueStore.getItem(downloadedAtKey(username, roleId));
     if (text === null) return null;
-    if (Number.isNaN(new Date(text).getTime())) throw new Error('The time of the last offline download could not be read.');
+    if (copyTime(text) === null) throw new Error('The time of the last offline download could not be read.');
     return text;
   } catch (error) {
     logError('Failed to read when offline data was last downloaded.', error);
@@ -110,7 +123,8 @@ export function offlineDownloadRun(): OfflineDownloadRun | null {
   return current;
 }
 
-const isFor = (run: OfflineDownloadRun | null, username: string, roleId: Role): run is OfflineDownloadRun =>
+/** Whether the download is the user's. */
+export const isDownloadFor = (run: OfflineDownloadRun | null, username: string, roleId: Role): run is OfflineDownloadRun =>
   run !== null && run.username === username && run.roleId === roleId;
 
 /** Starts a new download for the user, stopping any other. */
@@ -118,19 +132,8 @@ export function startOfflineDownload(username: string, roleId: Role): void {
   stopCurrent?.abort();
   const stop = new AbortController();
   stopCurrent = stop;
-  const before = isFor(current, username, roleId) ? current : null;
-  publish({
-    username,
-    roleId,
-    state: 'syncing',
-    progress: STARTING_PROGRESS,
-    summary: before?.summary ?? NO_SUMMARY,
-    status: null,
-    listStatus: null,
-    projectDataError: null,
-    inBackground: false,
-    downloadedAt: before?.downloadedAt,
-  });
+  const before = isDownloadFor(current, username, roleId) ? current : null;
+  publish({ username, roleId, ...DOWNLOAD_AT_START, summary: before?.summary ?? NO_SUMMARY, downloadedAt: before?.downloadedAt });
   const live = () => !stop.signal.aborted;
   const update = (change: Partial<OfflineDownloadRun>) => {
     if (live() && current !== null) publish({ ...current, ...change });
@@ -177,7 +180,7 @@ export function startOfflineDownload(username: string, roleId: Role): void {
 
 /** The download the home screen shows: the user's own, started now if there is none yet. */
 export function ensureOfflineDownload(username: string, roleId: Role): void {
-  if (!isFor(current, username, roleId)) startOfflineDownload(username, roleId);
+  if (!isDownloadFor(current, username, roleId)) startOfflineDownload(username, roleId);
 }
 
 export function continueOfflineDownloadInBackground(): void {

@@ -8,12 +8,12 @@ import type { Role } from '@/session/roles';
 
 import {
   continueOfflineDownloadInBackground,
+  DOWNLOAD_AT_START,
   ensureOfflineDownload,
-  NO_SUMMARY,
+  isDownloadFor,
   type OfflineDownloadRun,
   offlineDownloadRun,
   startOfflineDownload,
-  STARTING_PROGRESS,
   subscribeOfflineDownload,
 } from './offlineDownload';
 
@@ -22,24 +22,13 @@ export interface OfflineDownload extends Omit<OfflineDownloadRun, 'username' | '
   continueInBackground: () => void;
 }
 
-const NOT_STARTED: Omit<OfflineDownloadRun, 'username' | 'roleId'> = {
-  state: 'syncing',
-  progress: STARTING_PROGRESS,
-  summary: NO_SUMMARY,
-  status: null,
-  listStatus: null,
-  projectDataError: null,
-  inBackground: false,
-  downloadedAt: undefined,
-};
-
 export function useOfflineDownload(username: string, roleId: Role): OfflineDownload {
   const run = useSyncExternalStore(subscribeOfflineDownload, offlineDownloadRun);
   useEffect(() => ensureOfflineDownload(username, roleId), [username, roleId]);
   const downloadAgain = useCallback(() => startOfflineDownload(username, roleId), [username, roleId]);
   // Until the user's own download is under way, the panel shows it at its start.
   const { username: _username, roleId: _roleId, ...shown } =
-    run !== null && run.username === username && run.roleId === roleId ? run : { username, roleId, ...NOT_STARTED };
+    isDownloadFor(run, username, roleId) ? run : { username, roleId, ...DOWNLOAD_AT_START };
   return { ...shown, downloadAgain, continueInBackground: continueOfflineDownloadInBackground };
 }
 

@@ -90,8 +90,10 @@ export async function requestProjectTagPayload(kind: ProjectTagKind, projectId: 
 
 /** A saved copy as written, `{ savedAt, payload }`, or the bare payload that copies were before they kept their time. */
 function savedContent(value: unknown): { payload: unknown; savedAt: string | null } {
-  if (isJsonObject(value) && copyTime(value.savedAt) !== null && 'payload' in value && Object.keys(value).length === 2) {
-    return { payload: value.payload, savedAt: copyTime(value.savedAt) };
+  if (!isJsonObject(value)) return { payload: value, savedAt: null };
+  const savedAt = copyTime(value.savedAt);
+  if (savedAt !== null && 'payload' in value && Object.keys(value).length === 2) {
+    return { payload: value.payload, savedAt };
   }
   return { payload: value, savedAt: null };
 }

@@ -63,7 +63,7 @@ export function CMAGeoTagScreen({ navigation, route }: RootStackScreenProps<'CMA
       {!loading && error === null && <GeotagFormButton label="UPDATE CURRENT STATUS" onPress={openForm} />}
 
       <PreviousTagsHeading
-        line={!loading && unreachable ? NOT_OFFLINE : 'Tap a row to view its photos'}
+        line={unreachable ? NOT_OFFLINE : 'Tap a row to view its photos'}
         loading={loading}
         onRefresh={load}
       />

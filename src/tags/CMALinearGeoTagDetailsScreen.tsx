@@ -48,7 +48,7 @@ export function CMALinearGeoTagDetailsScreen({ navigation, route }: RootStackScr
 
       <PreviousTagsHeading
         line={
-          !loading && unreachable
+          unreachable
             ? NOT_OFFLINE
             : `${tags.length} ${tags.length === 1 ? 'saved linear tag' : 'saved linear tags'}`
         }
