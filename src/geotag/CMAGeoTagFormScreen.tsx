@@ -170,9 +170,7 @@ export function CMAGeoTagFormScreen({ navigation, route }: RootStackScreenProps<
       const message = formUploadProblem(error) ?? failureMessage(error, 'Unable to submit geotag.');
       setBusy(null);
       if (params.draftId !== undefined) {
-        await recordDraftFailure({ id: draftId }, message).catch((failure: unknown) =>
-          logError('Failed to note the failed submission on its offline draft.', failure),
-        );
+        await recordDraftFailure({ id: draftId }, message);
       }
       showAlert('Could not submit geotag', message, [
         { text: 'Save offline', onPress: () => void handleSaveOffline() },

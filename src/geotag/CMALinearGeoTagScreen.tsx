@@ -325,9 +325,7 @@ export function CMALinearGeoTagScreen({ navigation, route: screenRoute }: RootSt
       }
       logError('Failed to submit linear geotag.', error);
       const message = formUploadProblem(error) ?? failureMessage(error, 'Unable to submit the linear geotag. Please try again.');
-      await recordDraftFailure({ id: draftId.current, kind: 'linear' }, message).catch((failure: unknown) =>
-        logError('Failed to note the failed submission on its offline draft.', failure),
-      );
+      await recordDraftFailure({ id: draftId.current, kind: 'linear' }, message);
       showAlert('Submission failed', message, [
         { text: 'Save offline', onPress: () => void handleSaveOffline() },
         { text: 'OK', style: 'cancel' },

@@ -178,19 +178,23 @@ export function CMAOfflineDraftsScreen({ route, navigation }: MainDrawerScreenPr
               />
             ) : undefined
           }
-          renderItem={({ item }) => (
-            <DraftCard
-              draft={item}
-              busy={busy}
-              submitting={item.id === submittingId}
-              uploadStatus={item.id === submittingId && submitAllProgress === null ? uploadStatus : null}
-              uploadFraction={item.id === submittingId ? uploadFraction : null}
-              cancel={item.id === submittingId && submitAllProgress === null ? cancelUpload : null}
-              onOpen={open}
-              onSubmit={submit}
-              onDelete={confirmDelete}
-            />
-          )}
+          renderItem={({ item }) => {
+            // A card shows its own upload; during Submit all the run's bar above the list does.
+            const ownUpload = item.id === submittingId && submitAllProgress === null;
+            return (
+              <DraftCard
+                draft={item}
+                busy={busy}
+                submitting={item.id === submittingId}
+                uploadStatus={ownUpload ? uploadStatus : null}
+                uploadFraction={ownUpload ? uploadFraction : null}
+                cancel={ownUpload ? cancelUpload : null}
+                onOpen={open}
+                onSubmit={submit}
+                onDelete={confirmDelete}
+              />
+            );
+          }}
           contentContainerStyle={styles.list}
         />
       )}

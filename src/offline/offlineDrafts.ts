@@ -341,8 +341,6 @@ export interface StoredDraftRef {
   kind: 'standard' | 'linear';
 }
 
-export const STORAGE_REFUSED_UPLOAD = "This device's storage refused to record the upload, so it was not sent.";
-
 /**
  * Marks the draft as being sent since `since`, or, with null, clears the mark; false when there
  * is no such draft. A write that reports failure counts when the list holds the change all the
@@ -374,7 +372,7 @@ export function markDraftSending(draft: StoredDraftRef, since: string | null): P
 
 /**
  * Notes on a draft why its last submission failed, so that its card can say so until it
- * is sent. A draft that is gone by then is left gone.
+ * is sent. A draft that is gone by then is left gone. Never fails: what goes wrong is logged.
  */
 export function recordDraftFailure(draft: { id: string; kind?: 'linear' }, message: string): Promise<void> {
   const list: DraftList<OfflineDraft | LinearOfflineDraft> = draft.kind === 'linear' ? LINEAR_LIST : PROJECT_LIST;
@@ -385,7 +383,7 @@ export function recordDraftFailure(draft: { id: string; kind?: 'linear' }, messa
       list,
       drafts.map((record) => (record.id === draft.id ? { ...record, lastFailure: message } : record)),
     );
-  });
+  }).catch((error: unknown) => logError('Failed to note the failed submission on its offline draft.', error));
 }
 
 // ---- deleting

@@ -8,11 +8,10 @@
 import { isUncertainUpload } from '@/geotag/uploadReply';
 import { logError } from '@/platform/errorLog';
 
-import { STORAGE_REFUSED_UPLOAD } from './offlineDrafts';
-
 export { isUncertainUpload } from '@/geotag/uploadReply';
-export { PORTAL_CHECK_FAILED, PortalCheckError } from './portalCopy';
-export { STORAGE_REFUSED_UPLOAD } from './offlineDrafts';
+export { PortalCheckError } from './portalCopy';
+
+export const STORAGE_REFUSED_UPLOAD = "This device's storage refused to record the upload, so it was not sent.";
 
 export const ALREADY_SUBMITTED = 'Geotag already submitted';
 export const ALREADY_ON_PORTAL = 'This geotag is already on the portal. Its saved copy was removed from this device.';

@@ -6,7 +6,6 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { type UploadCancel, useUploadCancel } from '@/geotag/uploadCancel';
 import { useUploadStatus } from '@/geotag/uploadStatus';
 import { showAlert } from '@/platform/alerts';
-import { logError } from '@/platform/errorLog';
 
 import { type AnyOfflineDraft, submitOfflineData } from './draftSubmission';
 import { recordDraftFailure } from './offlineDrafts';
@@ -92,9 +91,7 @@ export function useDraftSubmissions({ drafts, reload, removeShown, showFailure }
       if (result.outcome === 'submitted-kept') reload();
       if (result.outcome === 'failed') {
         showFailure(draft.id, result.message);
-        await recordDraftFailure(draft, result.message).catch((error: unknown) =>
-          logError('Failed to note the failed submission on its offline draft.', error),
-        );
+        await recordDraftFailure(draft, result.message);
       }
       return result;
     },
