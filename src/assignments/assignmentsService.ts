@@ -104,13 +104,9 @@ async function readCopyWithAge<Row>(key: string, isRow: (record: unknown) => rec
   return { rows, copy: { savedAt } };
 }
 
-async function readCopyOf<Row>(key: string, isRow: (record: unknown) => record is Row): Promise<Row[] | null> {
-  return (await readCopyWithAge(key, isRow))?.rows ?? null;
-}
-
 const isLenientAssignment = (record: unknown): record is Assignment => isAssignment(record);
 
-const readCopy = (list: AssignmentList, username: string) => readCopyOf(assignmentsCopyKey(list.name, username), isLenientAssignment);
+const readCopy = (list: AssignmentList, username: string) => readCopyWithAge(assignmentsCopyKey(list.name, username), isLenientAssignment);
 
 /** The network's list, else the copy; without a copy the network's failure stands. */
 async function networkFirst<Row>(load: () => Promise<Row[]>, readSaved: () => Promise<LoadedList<Row> | null>): Promise<LoadedList<Row>> {
@@ -128,15 +124,15 @@ export const refreshIaAssignments = (username: string) => refresh(IA_LIST, usern
 const loadList = (list: AssignmentList, username: string) =>
   networkFirst(
     async () => (await refresh(list, username)).assignments,
-    () => readCopyWithAge(assignmentsCopyKey(list.name, username), isLenientAssignment),
+    () => readCopy(list, username),
   );
 
 export const loadCmaAssignments = (username: string) => loadList(CMA_LIST, username);
 export const loadIaAssignments = (username: string) => loadList(IA_LIST, username);
 export const fetchCmaAssignments = async (username: string) => (await loadCmaAssignments(username)).rows;
 export const fetchIaAssignments = async (username: string) => (await loadIaAssignments(username)).rows;
-export const getCachedCmaAssignments = (username: string) => readCopy(CMA_LIST, username);
-export const getCachedIaAssignments = (username: string) => readCopy(IA_LIST, username);
+export const getCachedCmaAssignments = async (username: string) => (await readCopy(CMA_LIST, username))?.rows ?? null;
+export const getCachedIaAssignments = async (username: string) => (await readCopy(IA_LIST, username))?.rows ?? null;
 
 /** The officials' list from the portal; its copy holds the records as handed out, with their thirteen members. */
 async function refreshIo(username: string): Promise<IoProject[]> {

@@ -142,7 +142,7 @@ export function startOfflineDownload(username: string, roleId: Role): void {
   if (before?.downloadedAt === undefined) {
     void readDownloadedAt(username, roleId).then((downloadedAt) => {
       // The end of this download may have told a newer time already.
-      if (live() && current?.downloadedAt === undefined) update({ downloadedAt });
+      if (current?.downloadedAt === undefined) update({ downloadedAt });
     });
   }
 
