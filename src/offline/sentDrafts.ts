@@ -4,8 +4,10 @@
 // writes cannot take it down too; this run also remembers them in memory, for
 // when the record itself cannot be written.
 import { logError } from '@/platform/errorLog';
-import { isJsonObject, readJson } from '@/platform/json';
+import { isJsonObject } from '@/platform/json';
 import { keyValueStore } from '@/platform/keyValueStore';
+
+import { readStoredList } from './storedList';
 
 export const SENT_DRAFTS_KEY = 'cma-sent-geotag-drafts';
 
@@ -20,14 +22,8 @@ const isSentDraft = (value: unknown): value is SentDraft =>
   isJsonObject(value) && typeof value.id === 'string' && (value.kind === 'standard' || value.kind === 'linear');
 
 async function readRecord(): Promise<SentDraft[]> {
-  const text = await keyValueStore.getItem(SENT_DRAFTS_KEY);
-  if (text === null) return [];
-  const json = readJson(text);
-  if (!json.ok) throw new Error('The record of submitted drafts could not be read.', { cause: json.error });
-  if (!Array.isArray(json.value) || !json.value.every(isSentDraft)) {
-    throw new Error('The record of submitted drafts contains invalid data.');
-  }
-  return json.value.map(({ id, kind }) => ({ id, kind }));
+  const record = await readStoredList(SENT_DRAFTS_KEY, isSentDraft, 'record of submitted drafts');
+  return record.map(({ id, kind }) => ({ id, kind }));
 }
 
 // Changes run one after another, since each reads the whole record and writes it back.

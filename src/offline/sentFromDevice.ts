@@ -8,8 +8,10 @@ import type { GeoTagSubmission } from '@/geotag/geotagSubmission';
 import type { LinearGeoTagPayload } from '@/geotag/linearGeotag';
 import type { LinearPoint } from '@/geotag/captureRecords';
 import { logError } from '@/platform/errorLog';
-import { isJsonObject, readJson } from '@/platform/json';
+import { isJsonObject } from '@/platform/json';
 import { keyValueStore } from '@/platform/keyValueStore';
+
+import { readStoredList } from './storedList';
 
 export const SENT_FROM_DEVICE_KEY = 'cma-sent-from-device';
 export const SENT_FROM_DEVICE_LIMIT = 200;
@@ -37,15 +39,8 @@ const isSentGeotag = (value: unknown): value is SentGeotag =>
   typeof value.reply === 'string';
 
 /** Newest first. */
-export async function readSentGeotags(): Promise<SentGeotag[]> {
-  const text = await keyValueStore.getItem(SENT_FROM_DEVICE_KEY);
-  if (text === null) return [];
-  const json = readJson(text);
-  if (!json.ok) throw new Error('The list of geotags sent from this device could not be read.', { cause: json.error });
-  if (!Array.isArray(json.value) || !json.value.every(isSentGeotag)) {
-    throw new Error('The list of geotags sent from this device contains invalid data.');
-  }
-  return json.value;
+export function readSentGeotags(): Promise<SentGeotag[]> {
+  return readStoredList(SENT_FROM_DEVICE_KEY, isSentGeotag, 'list of geotags sent from this device');
 }
 
 // Additions run one after another, since each reads the whole record and writes it back.
